@@ -1,0 +1,30 @@
+import { expect, test } from '@playwright/test';
+
+test('a cold start shows the full-screen start image on black at a phone viewport', async ({ page }) => {
+  await page.goto('/');
+  const splash = page.getByTestId('splash');
+  await expect(splash).toBeVisible();
+  const img = splash.locator('img');
+  await expect
+    .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+    .toBe(true);
+  const box = await img.boundingBox();
+  expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
+  await expect(page).toHaveTitle('Tivora');
+  const bg = await splash.evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(bg).toBe('rgb(0, 0, 0)');
+  await page.screenshot({ path: 'test-results/screens/splash.png' });
+});
+
+test('the web app manifest describes a full-screen portrait app', async ({ request }) => {
+  const res = await request.get('/manifest.webmanifest');
+  expect(res.ok()).toBe(true);
+  const manifest = await res.json();
+  expect(manifest).toMatchObject({
+    name: 'Tivora',
+    display: 'fullscreen',
+    orientation: 'portrait',
+    theme_color: '#000000',
+  });
+  for (const icon of manifest.icons) expect((await request.get(icon.src)).ok()).toBe(true);
+});

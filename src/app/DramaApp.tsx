@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+import { PageStack } from '../core/navigation/PageStack';
+import { PageStackView } from '../core/navigation/PageStackView';
+import { onLifecycleChange } from '../platform/lifecycle/lifecycle';
+import { AppBootstrap } from './AppBootstrap';
+import { SplashScreen } from '../features/splash/SplashScreen';
+
+/** Launch bookkeeping of the analytics queue, which plugs in here when it is built. */
+export const launchHooks: { markBackground?: () => void; reportHotLaunch?: () => void } = {};
+
+export const APP_TITLE = 'Tivora';
+
+/** The root view: the page stack, starting at the splash page. */
+export function DramaApp() {
+  const [stack] = useState(() => {
+    const s = new PageStack();
+    s.setRoot(<SplashScreen />, { name: 'splash' });
+    return s;
+  });
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    AppBootstrap.enableFullscreen();
+    const off = onLifecycleChange((state) => {
+      if (state === 'paused' || state === 'hidden') launchHooks.markBackground?.();
+      else if (state === 'resumed') {
+        AppBootstrap.enableFullscreen();
+        launchHooks.reportHotLaunch?.();
+      }
+    });
+    return () => {
+      off();
+      stack.dispose();
+    };
+  }, [stack]);
+
+  return (
+    <div className="app-frame">
+      <PageStackView stack={stack} />
+    </div>
+  );
+}

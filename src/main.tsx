@@ -1,0 +1,9 @@
+import { installCrashHooks } from './app/crashHooks';
+import { AppBootstrap } from './app/AppBootstrap';
+import { runDramaApp } from './app/runDramaApp';
+import './app/global.css';
+
+installCrashHooks();
+AppBootstrap.enableFullscreen();
+void AppBootstrap.start();
+runDramaApp();
