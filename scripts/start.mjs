@@ -35,6 +35,8 @@ const child = existsSync(serverEntry)
       [
         'vite',
         'preview',
+        '--outDir',
+        process.env.DIST_DIR ?? 'dist',
         '--host',
         process.env.HOST ?? '127.0.0.1',
         '--port',
