@@ -29,6 +29,8 @@ const FIXED = {
   brandTheaterSubtitle: ['按照类型浏览剧场综合视频产品', 'Browse theater videos by category'],
   brandTheater: ['品牌剧场', 'Brand Theater'],
   searchDramaHint: ['搜索你想看的短剧', 'Search dramas'],
+  allGenres: ['全部分类', 'All Genres'],
+  searchBadge: ['Mirsaga', 'Mirsaga'],
   loadingContent: ['正在加载内容', 'Loading more'],
   waitAMoment: ['稍等片刻', 'Please wait a moment'],
   swipeUpToRefresh: ['上滑刷新内容', 'Swipe to refresh'],
