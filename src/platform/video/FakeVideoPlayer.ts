@@ -1,0 +1,124 @@
+import { initialVideoValue, type VideoPlayer, type VideoPlayerValue } from './VideoPlayer';
+
+export type FakeInitMode = 'succeed' | 'fail' | 'hang' | 'manual';
+
+/** A scriptable player for unit tests: no media, every change visible and controllable. */
+export class FakeVideoPlayer implements VideoPlayer {
+  private current: VideoPlayerValue;
+  private listeners = new Set<() => void>();
+  private settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
+  readonly calls: string[] = [];
+  disposed = false;
+  views = 0;
+  /** Length reported once initialised. */
+  durationOnInit = 60_000;
+  sizeOnInit = { width: 720, height: 1280 };
+
+  constructor(
+    readonly dataSource: string,
+    public mode: FakeInitMode = 'succeed',
+  ) {
+    this.current = initialVideoValue(dataSource);
+  }
+
+  get value(): VideoPlayerValue {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  attachView(): () => void {
+    this.views++;
+    return () => this.views--;
+  }
+
+  initialize(): Promise<void> {
+    this.calls.push('initialize');
+    if (this.mode === 'succeed') {
+      this.completeInit();
+      return Promise.resolve();
+    }
+    if (this.mode === 'fail') return Promise.reject(new Error('fake init failure'));
+    return new Promise((resolve, reject) => {
+      this.settle = { resolve, reject };
+    });
+  }
+
+  /** Finishes a 'manual' initialisation. */
+  completeInit(): void {
+    this.set({ isInitialized: true, duration: this.durationOnInit, size: this.sizeOnInit });
+    this.settle?.resolve();
+    this.settle = null;
+  }
+
+  failInit(message = 'fake init failure'): void {
+    this.settle?.reject(new Error(message));
+    this.settle = null;
+  }
+
+  async play(): Promise<void> {
+    this.calls.push('play');
+    this.set({ isPlaying: true });
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    this.set({ isPlaying: false });
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    this.calls.push(`seekTo:${positionMs}`);
+    this.set({ position: positionMs });
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.calls.push(`setVolume:${volume}`);
+    this.set({ volume });
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    this.calls.push(`setLooping:${looping}`);
+    this.set({ isLooping: looping });
+  }
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    this.set({ playbackSpeed: speed });
+  }
+
+  async dispose(): Promise<void> {
+    this.calls.push('dispose');
+    this.disposed = true;
+    this.set({ isInitialized: false, isPlaying: false });
+  }
+
+  /** Test hook: change what the player reports. */
+  set(patch: Partial<VideoPlayerValue>): void {
+    this.current = { ...this.current, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** Creates fake players and remembers them, in creation order. */
+export class FakeVideoPlayerFactory {
+  readonly created: FakeVideoPlayer[] = [];
+  /** Mode for players created from now on; a function can decide per address. */
+  mode: FakeInitMode | ((url: string) => FakeInitMode) = 'succeed';
+
+  readonly create = (url: string): FakeVideoPlayer => {
+    const mode = typeof this.mode === 'function' ? this.mode(url) : this.mode;
+    const p = new FakeVideoPlayer(url, mode);
+    this.created.push(p);
+    return p;
+  };
+
+  forUrl(url: string): FakeVideoPlayer[] {
+    return this.created.filter((p) => p.dataSource === url);
+  }
+
+  get live(): FakeVideoPlayer[] {
+    return this.created.filter((p) => !p.disposed);
+  }
+}

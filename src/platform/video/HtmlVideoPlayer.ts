@@ -1,0 +1,266 @@
+import type HlsType from 'hls.js';
+import { initialVideoValue, type VideoPlayer, type VideoPlayerValue } from './VideoPlayer';
+import { ViewStack } from './ViewStack';
+
+const HLS_MIME = 'application/vnd.apple.mpegurl';
+
+function isHlsAddress(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  return path.toLowerCase().endsWith('.m3u8');
+}
+
+function mediaErrorText(el: HTMLVideoElement): string {
+  const e = el.error;
+  if (!e) return 'Video error';
+  const kinds: Record<number, string> = {
+    1: 'Playback aborted',
+    2: 'Network error while loading the video',
+    3: 'The video could not be decoded',
+    4: 'The video format is not supported',
+  };
+  return (e.message || kinds[e.code] || 'Video error').trim();
+}
+
+// Players whose play() was refused with sound; the next tap anywhere unmutes them.
+const mutedForAutoplay = new Set<HtmlVideoPlayer>();
+let unmuteListening = false;
+
+function listenForUnmuteTap(): void {
+  if (unmuteListening || typeof document === 'undefined') return;
+  unmuteListening = true;
+  const onTap = () => {
+    document.removeEventListener('pointerdown', onTap, true);
+    document.removeEventListener('touchend', onTap, true);
+    document.removeEventListener('keydown', onTap, true);
+    unmuteListening = false;
+    for (const p of [...mutedForAutoplay]) p.unmuteAfterGesture();
+    mutedForAutoplay.clear();
+  };
+  document.addEventListener('pointerdown', onTap, true);
+  document.addEventListener('touchend', onTap, true);
+  document.addEventListener('keydown', onTap, true);
+}
+
+/** `VideoPlayer` over one off-document `HTMLVideoElement`; HLS through hls.js where needed. */
+export class HtmlVideoPlayer implements VideoPlayer {
+  private el: HTMLVideoElement | null;
+  private hls: HlsType | null = null;
+  private current: VideoPlayerValue;
+  private listeners = new Set<() => void>();
+  private views: ViewStack;
+  private initPromise: Promise<void> | null = null;
+  private disposed = false;
+  private readonly off: Array<() => void> = [];
+
+  constructor(readonly dataSource: string) {
+    this.current = initialVideoValue(dataSource);
+    const el = document.createElement('video');
+    el.playsInline = true;
+    el.setAttribute('playsinline', '');
+    el.setAttribute('webkit-playsinline', '');
+    el.preload = 'auto';
+    el.className = 'video-player-element';
+    this.el = el;
+    this.views = new ViewStack(() => this.el);
+    this.bindEvents(el);
+  }
+
+  get value(): VideoPlayerValue {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  attachView(host: HTMLElement): () => void {
+    if (this.disposed) return () => {};
+    return this.views.attach(host);
+  }
+
+  initialize(): Promise<void> {
+    this.initPromise ??= this.doInitialize();
+    return this.initPromise;
+  }
+
+  private async doInitialize(): Promise<void> {
+    const el = this.requireElement();
+    const ready = new Promise<void>((resolve, reject) => {
+      const onMeta = () => {
+        cleanup();
+        resolve();
+      };
+      const onError = () => {
+        cleanup();
+        reject(new Error(mediaErrorText(el)));
+      };
+      const cleanup = () => {
+        el.removeEventListener('loadedmetadata', onMeta);
+        el.removeEventListener('error', onError);
+        this.failInit = null;
+      };
+      el.addEventListener('loadedmetadata', onMeta);
+      el.addEventListener('error', onError);
+      this.failInit = (message) => {
+        cleanup();
+        reject(new Error(message));
+      };
+    });
+    if (isHlsAddress(this.dataSource) && el.canPlayType(HLS_MIME) === '') {
+      const { default: Hls } = await import('hls.js');
+      if (this.disposed) throw new Error('Player disposed');
+      if (!Hls.isSupported()) throw new Error('HLS is not supported in this browser');
+      const hls = new Hls({ enableWorker: true });
+      this.hls = hls;
+      hls.on(Hls.Events.ERROR, (_event, data) => {
+        if (!data.fatal) return;
+        const message = `Stream error: ${data.details}`;
+        if (this.failInit) this.failInit(message);
+        else this.update({ errorDescription: message });
+      });
+      hls.loadSource(this.dataSource);
+      hls.attachMedia(el);
+    } else {
+      el.src = this.dataSource;
+      el.load();
+    }
+    await ready;
+    if (this.disposed) throw new Error('Player disposed');
+    this.update({ isInitialized: true, ...this.readElement(el) });
+  }
+
+  private failInit: ((message: string) => void) | null = null;
+
+  async play(): Promise<void> {
+    const el = this.el;
+    if (!el || this.disposed) return;
+    try {
+      await el.play();
+    } catch (e) {
+      if (!(e instanceof DOMException) || e.name !== 'NotAllowedError' || el.muted) throw e;
+      // Sound without a user gesture was refused: show the picture muted until the next tap.
+      el.muted = true;
+      mutedForAutoplay.add(this);
+      listenForUnmuteTap();
+      await el.play();
+    }
+  }
+
+  /** The user touched the page: sound may play now. */
+  unmuteAfterGesture(): void {
+    if (this.el && !this.disposed) this.el.muted = false;
+  }
+
+  async pause(): Promise<void> {
+    this.el?.pause();
+    if (this.el) this.update({ isPlaying: false });
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    const el = this.el;
+    if (!el || this.disposed) return;
+    const target = Math.max(0, positionMs) / 1000;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        el.removeEventListener('seeked', done);
+        resolve();
+      };
+      el.addEventListener('seeked', done);
+      el.currentTime = target;
+      this.update({ position: Math.round(target * 1000) });
+    });
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    const v = Math.min(1, Math.max(0, volume));
+    if (this.el) this.el.volume = v;
+    this.update({ volume: v });
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    if (this.el) this.el.loop = looping;
+    this.update({ isLooping: looping });
+  }
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    if (this.el) this.el.playbackRate = speed;
+    this.update({ playbackSpeed: speed });
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    mutedForAutoplay.delete(this);
+    this.failInit?.('Player disposed');
+    for (const off of this.off) off();
+    this.off.length = 0;
+    this.hls?.destroy();
+    this.hls = null;
+    const el = this.el;
+    if (el) {
+      el.pause();
+      el.removeAttribute('src');
+      el.load();
+    }
+    this.views.clear();
+    this.el = null;
+    this.update({ isInitialized: false, isPlaying: false, isBuffering: false });
+    this.listeners.clear();
+  }
+
+  private requireElement(): HTMLVideoElement {
+    if (!this.el || this.disposed) throw new Error('Player disposed');
+    return this.el;
+  }
+
+  private readElement(el: HTMLVideoElement): Partial<VideoPlayerValue> {
+    const duration = Number.isFinite(el.duration) ? Math.round(el.duration * 1000) : 0;
+    return {
+      position: Math.round(el.currentTime * 1000),
+      duration,
+      size: { width: el.videoWidth, height: el.videoHeight },
+    };
+  }
+
+  private bindEvents(el: HTMLVideoElement): void {
+    const on = (type: string, fn: () => void) => {
+      el.addEventListener(type, fn);
+      this.off.push(() => el.removeEventListener(type, fn));
+    };
+    const sync = () => {
+      if (this.current.isInitialized) this.update(this.readElement(el));
+    };
+    on('timeupdate', sync);
+    on('durationchange', sync);
+    on('resize', sync);
+    on('loadedmetadata', sync);
+    on('playing', () => this.update({ isPlaying: true, isBuffering: false }));
+    on('play', () => this.update({ isPlaying: true }));
+    on('pause', () => this.update({ isPlaying: false, isBuffering: false }));
+    on('ended', () => {
+      if (!el.loop) this.update({ isPlaying: false, ...this.readElement(el) });
+    });
+    on('waiting', () => this.update({ isBuffering: true }));
+    on('canplay', () => this.update({ isBuffering: false }));
+    on('seeked', () => this.update({ isBuffering: false, ...this.readElement(el) }));
+    on('error', () => {
+      if (this.current.isInitialized) this.update({ errorDescription: mediaErrorText(el), isPlaying: false });
+    });
+  }
+
+  private update(patch: Partial<VideoPlayerValue>): void {
+    const next = { ...this.current, ...patch };
+    const keys = Object.keys(patch) as Array<keyof VideoPlayerValue>;
+    const changed = keys.some((k) =>
+      k === 'size'
+        ? next.size.width !== this.current.size.width || next.size.height !== this.current.size.height
+        : next[k] !== this.current[k],
+    );
+    if (!changed) return;
+    this.current = next;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const createHtmlVideoPlayer = (dataSource: string): VideoPlayer => new HtmlVideoPlayer(dataSource);

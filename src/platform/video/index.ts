@@ -1,0 +1,3 @@
+export * from './VideoPlayer';
+export { HtmlVideoPlayer, createHtmlVideoPlayer } from './HtmlVideoPlayer';
+export { VideoView } from './VideoView';
