@@ -1,0 +1,51 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { runDramaApp } from './runDramaApp';
+import { AppBootstrap } from './AppBootstrap';
+import { MemoryKeyValueStore } from '../platform/kv/KeyValueStore';
+import { setSystemUi, webSystemUi, type SystemUi } from '../platform/system/SystemUi';
+import { provider } from '../data/providers/ProviderContainer';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+afterEach(() => setSystemUi(webSystemUi));
+
+describe('runDramaApp', () => {
+  it('mounts a fresh container each call; the start-up is not repeated', async () => {
+    setSystemUi({
+      enterImmersiveSticky: async () => undefined,
+      lockPortraitUp: async () => undefined,
+      setImageCacheLimits: () => undefined,
+      initVideoComponent: async () => undefined,
+      closeTask: () => undefined,
+    } satisfies SystemUi);
+    const open = vi.fn(async () => new MemoryKeyValueStore());
+    AppBootstrap.resetForTests(open);
+    const host = document.createElement('div');
+    document.body.append(host);
+    const counter = provider('counter', () => ({ created: Date.now() }));
+
+    let first!: ReturnType<typeof runDramaApp>;
+    await act(async () => {
+      first = runDramaApp(host);
+    });
+    const firstSplash = host.querySelector('[data-testid="splash"]');
+    expect(firstSplash).not.toBeNull();
+    expect(document.title).toBe('Tivora');
+    const value = first.read(counter);
+
+    let second!: ReturnType<typeof runDramaApp>;
+    await act(async () => {
+      second = runDramaApp(host);
+    });
+    expect(second).not.toBe(first);
+    expect(second.read(counter)).not.toBe(value);
+    // The old tree is gone: a new splash element replaced the old one.
+    const secondSplash = host.querySelector('[data-testid="splash"]');
+    expect(secondSplash).not.toBeNull();
+    expect(secondSplash).not.toBe(firstSplash);
+    expect(host.querySelectorAll('[data-testid="splash"]')).toHaveLength(1);
+    expect(open).toHaveBeenCalledOnce();
+  });
+});

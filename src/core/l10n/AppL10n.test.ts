@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppL10n } from './AppL10n';
+import { ApiConfig } from '../config/ApiConfig';
+import { LocalStore } from '../storage/LocalStore';
+import { MemoryKeyValueStore } from '../../platform/kv/KeyValueStore';
+
+afterEach(() => LocalStore.instance.detach());
+
+function withLang(code: string | undefined) {
+  LocalStore.instance.attach(new MemoryKeyValueStore(code === undefined ? {} : { api_lang: code }));
+  return AppL10n.current;
+}
+
+describe('AppL10n.current picks the table from the stored code', () => {
+  it.each([
+    ['no stored code', undefined, false],
+    ['an empty code', '', false],
+    ['"en"', 'en', false],
+    ['"zh"', 'zh', true],
+    ['an unlisted code', 'fr', true],
+    ['"EN" (codes are compared exactly)', 'EN', true],
+  ])('%s', (_, code, isZh) => {
+    const t = withLang(code);
+    expect(t.isZh).toBe(isZh);
+    expect(t.tabHome).toBe(isZh ? '首页' : 'Home');
+  });
+
+  it('is English while the store is not open', () => {
+    expect(AppL10n.current).toBe(AppL10n.en);
+  });
+});
+
+describe('templates', () => {
+  const { en, zh } = AppL10n;
+  it.each([
+    [en.requestFailed(''), 'Request failed: Unknown error'],
+    [en.requestFailed(null), 'Request failed: Unknown error'],
+    [zh.requestFailed('超时'), '请求失败：超时'],
+    [en.pleaseRetryLater(undefined), 'Server error: Please try again later'],
+    [zh.categoryApiError(''), '分类接口异常：请稍后再试'],
+    [en.brandApiError('down'), 'Brand API error: down'],
+    [en.episodeN(12), 'EP 12'],
+    [zh.episodeN(12), '第12集'],
+    [en.episodeWithTitle(3, 'Rain'), 'EP 3 Rain '],
+    [zh.episodeWithTitle(3, '雨'), '第3集 雨 '],
+    [en.episodeCountLabel(80), '80 eps'],
+    [en.completedEps(1000), 'Completed  1000 Eps Total'],
+    [zh.selectEpisodesDetail(40), ' · 全40集'],
+    [en.historyProgress(3, 40), '3/40 Eps'],
+    [en.watchFullDrama(0), 'Watch full drama'],
+    [zh.watchFullDrama(-1), '观看完整漫剧'],
+    [en.watchFullDrama(24), 'Watch full drama · 24 eps'],
+    [zh.watchFullDrama(24), '观看完整漫剧·全24集'],
+    [en.popularityLabel(12345), '12345 heat'],
+    [en.notImplementedNamed('Share'), 'Share is not available yet'],
+    [en.googleLoginFailed(7, 'network'), 'Google sign-in failed (7): network'],
+    [en.loadFailedWith('x'), 'Load failed: x'],
+    [zh.loadFailedWith('x'), '加载失败: x'],
+  ])('%j', (actual, expected) => {
+    expect(actual).toBe(expected);
+  });
+
+  it('the developer-error text has three lines with the package and fingerprint', () => {
+    const lines = AppL10n.en.googleDeveloperError.split('\n');
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toBe('Google DEVELOPER_ERROR(10): register in Cloud');
+    expect(lines[1]).toMatch(/^package \S+/);
+    expect(lines[2]).toMatch(/^SHA-1 /);
+  });
+});
+
+describe('fixed texts keep their exact spacing and punctuation', () => {
+  it.each([
+    ['confirmExitApp', '确定退出应用~', 'Press again to exit'],
+    ['agreePrefix', '我已阅读并同意', 'I have read and agree to the '],
+    ['signOutConfirm', '确定要退出登录吗？', 'Are you sure you want to sign out?'],
+    ['settings', '设置', 'Setting'],
+    ['loadingContent', '正在加载内容', 'Loading more'],
+  ] as const)('%s', (key, zh, en) => {
+    expect([AppL10n.zh[key], AppL10n.en[key]]).toEqual([zh, en]);
+  });
+
+  it('the two tables are frozen constants', () => {
+    expect(Object.isFrozen(AppL10n.en)).toBe(true);
+  });
+});
+
+describe('ApiConfig.languageOf', () => {
+  it.each([
+    ['zh', 'zh', '中文'],
+    ['en', 'en', 'English'],
+    ['de', 'en', 'English'],
+    ['', 'en', 'English'],
+  ])('%j → %s', (code, langCode, label) => {
+    expect(ApiConfig.languageOf(code)).toEqual({ langCode, label });
+  });
+
+  it('lists Chinese first, then English', () => {
+    expect(ApiConfig.languages.map((l) => l.langCode)).toEqual(['zh', 'en']);
+  });
+});

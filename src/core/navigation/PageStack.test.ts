@@ -1,0 +1,135 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageStack, type HistoryLike, type PopStateSource } from './PageStack';
+
+/** A browser history stand-in: `back()` fires popstate later, like the real one. */
+class FakeHistory implements HistoryLike, PopStateSource {
+  entries = 1;
+  private listeners: Array<() => void> = [];
+  pushState() {
+    this.entries++;
+  }
+  back() {
+    this.entries--;
+    queueMicrotask(() => this.listeners.forEach((l) => l()));
+  }
+  /** The user's back gesture. */
+  userBack() {
+    this.back();
+  }
+  addEventListener(_: 'popstate', l: () => void) {
+    this.listeners.push(l);
+  }
+  removeEventListener(_: 'popstate', l: () => void) {
+    this.listeners = this.listeners.filter((x) => x !== l);
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+let history: FakeHistory;
+let stack: PageStack;
+
+beforeEach(() => {
+  history = new FakeHistory();
+  stack = new PageStack(history, history);
+  stack.setRoot('root', { name: 'root' });
+});
+
+const names = () =>
+  stack
+    .getSnapshot()
+    .filter((e) => !e.leaving)
+    .map((e) => e.name);
+
+describe('push and pop', () => {
+  it('push resolves with the value the page is popped with, and adds one history entry', async () => {
+    const entriesAtRoot = history.entries;
+    const result = stack.push('player', { name: 'player' });
+    expect(names()).toEqual(['root', 'player']);
+    expect(history.entries).toBe(entriesAtRoot + 1);
+    stack.pop({ position: 12 });
+    await expect(result).resolves.toEqual({ position: 12 });
+    await flush();
+    expect(names()).toEqual(['root']);
+    expect(history.entries).toBe(entriesAtRoot);
+  });
+
+  it('the root is never popped', () => {
+    expect(stack.pop()).toBe(false);
+    expect(names()).toEqual(['root']);
+  });
+
+  it('a popped sliding page stays drawn until its slide-out ends', () => {
+    void stack.push('a', { name: 'a' });
+    stack.pop();
+    const leaving = stack.getSnapshot().find((e) => e.name === 'a');
+    expect(leaving?.leaving).toBe(true);
+    stack.finishLeaving(leaving!.id);
+    expect(stack.getSnapshot().map((e) => e.name)).toEqual(['root']);
+  });
+
+  it('replace swaps the top page without a history entry', () => {
+    const before = history.entries;
+    stack.replace('shell', { name: 'shell', transition: 'none' });
+    expect(names()).toEqual(['shell']);
+    expect(history.entries).toBe(before);
+  });
+
+  it('popPage only closes the page that is on top', async () => {
+    void stack.push('a', { name: 'a' });
+    const aId = stack.getSnapshot()[1].id;
+    void stack.push('b', { name: 'b' });
+    expect(stack.popPage(aId)).toBe(false);
+    expect(names()).toEqual(['root', 'a', 'b']);
+  });
+});
+
+describe('the back gesture', () => {
+  it('pops the top page, resolving it with no value', async () => {
+    const result = stack.push('a', { name: 'a' });
+    history.userBack();
+    await expect(result).resolves.toBeUndefined();
+    await flush();
+    expect(names()).toEqual(['root']);
+  });
+
+  it('a page that handles back itself stays, and the history keeps its entry', async () => {
+    void stack.push('a', { name: 'a' });
+    const id = stack.getSnapshot()[1].id;
+    const handler = vi.fn(() => true);
+    stack.setBackHandler(id, handler);
+    const entries = history.entries;
+    history.userBack();
+    await flush();
+    expect(handler).toHaveBeenCalledOnce();
+    expect(names()).toEqual(['root', 'a']);
+    expect(history.entries).toBe(entries);
+    // Once the handler lets go, the next back pops it.
+    stack.setBackHandler(id, () => false);
+    history.userBack();
+    await flush();
+    expect(names()).toEqual(['root']);
+  });
+
+  it('at the root goes to the root handler and stays catchable for the next press', async () => {
+    const rootBack = vi.fn();
+    stack.setRootBackHandler(rootBack);
+    const entries = history.entries;
+    history.userBack();
+    await flush();
+    history.userBack();
+    await flush();
+    expect(rootBack).toHaveBeenCalledTimes(2);
+    expect(history.entries).toBe(entries);
+  });
+
+  it('a programmatic pop is not mistaken for a user back', async () => {
+    const rootBack = vi.fn();
+    stack.setRootBackHandler(rootBack);
+    void stack.push('a', { name: 'a' });
+    stack.pop();
+    await flush();
+    expect(rootBack).not.toHaveBeenCalled();
+    expect(names()).toEqual(['root']);
+  });
+});
