@@ -1,0 +1,15 @@
+import { useSyncExternalStore } from 'react';
+import { AppL10n } from '../l10n/AppL10n';
+import { DoubleBackExit } from './DoubleBackExit';
+import './coreComponents.css';
+
+/** The "press again" label, drawn above everything and transparent to touches. */
+export function DoubleBackExitTip() {
+  const tip = useSyncExternalStore(DoubleBackExit.subscribe, DoubleBackExit.getSnapshot);
+  if (tip === null) return null;
+  return (
+    <div className="exit-tip" role="status" key={tip}>
+      {AppL10n.current.confirmExitApp}
+    </div>
+  );
+}

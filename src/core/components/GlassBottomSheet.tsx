@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import type { PageStack } from '../navigation/PageStack';
+import { usePage } from '../navigation/PageStackView';
+import './coreComponents.css';
+
+export interface GlassBottomSheetOptions {
+  backgroundColor?: string;
+  barrierColor?: string;
+  isScrollControlled?: boolean;
+}
+
+export interface SheetHandle {
+  close(value?: unknown): void;
+}
+
+/** The frosted sheet body: full width, rounded top corners, blurred and tinted backdrop. */
+export function GlassBottomSheet({
+  backgroundColor,
+  children,
+}: {
+  backgroundColor?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className="glass-sheet" style={{ background: backgroundColor ?? 'rgba(0, 0, 0, 0.16)' }}>
+      {children}
+    </div>
+  );
+}
+
+function SheetPage({
+  builder,
+  options,
+}: {
+  builder: (sheet: SheetHandle) => ReactNode;
+  options: GlassBottomSheetOptions;
+}) {
+  const page = usePage();
+  const handle: SheetHandle = { close: (v) => page.close(v) };
+  return (
+    <div
+      className="glass-sheet-barrier"
+      style={{ background: options.barrierColor ?? 'transparent' }}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) page.close();
+      }}
+    >
+      <div className={options.isScrollControlled ? 'glass-sheet-slot glass-sheet-slot--tall' : 'glass-sheet-slot'}>
+        <GlassBottomSheet backgroundColor={options.backgroundColor}>{builder(handle)}</GlassBottomSheet>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Modal bottom sheets. A sheet is a transparent page on the stack, so the back gesture closes it and
+ * `show` resolves with the value it was closed with.
+ */
+export const GlassBottomSheetApi = {
+  show<T = unknown>(
+    builder: (sheet: SheetHandle) => ReactNode,
+    stack: PageStack,
+    options: GlassBottomSheetOptions = {},
+  ): Promise<T | undefined> {
+    return stack.push<T>(<SheetPage builder={builder} options={options} />, {
+      name: 'glass-sheet',
+      transition: 'none',
+    });
+  },
+};
+
+GlassBottomSheet.show = GlassBottomSheetApi.show;
