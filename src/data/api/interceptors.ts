@@ -1,0 +1,80 @@
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { LocalStore } from '../../core/storage/LocalStore';
+import { isJsonMap } from '../../core/models/values';
+
+/** Adds the stored token and language; a 401 signs the user out locally. */
+export class AuthInterceptor {
+  onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const store = LocalStore.instance;
+    const headers = AxiosHeaders.from(request.headers);
+    const token = store.authToken;
+    if (token !== '') headers.set('Authorization', token);
+    headers.set('lang', store.lang);
+    request.headers = headers;
+    return request;
+  }
+
+  onError(error: unknown): Promise<never> {
+    if (error instanceof AxiosError && error.response?.status === 401) {
+      void LocalStore.instance.clearAuth().catch(() => undefined);
+    }
+    return Promise.reject(error);
+  }
+}
+
+/** The paths on which the server picks content by audience class. */
+export const USER_TYPE_PATHS: readonly string[] = Object.freeze([
+  '/app/video/queryHomePage',
+  '/app/video/videoinfo/brandlist',
+  '/app/video/banner/list',
+  '/app/video/videoinfo/popularlist',
+  '/app/video/videoinfo/querylist',
+  '/app/login/OAuth2LoginRegister',
+  '/app/login/emailRegister',
+]);
+
+export const USER_TYPE = 2;
+
+function splitUrl(url: string): { path: string; query: string } {
+  const noHash = url.split('#')[0];
+  const q = noHash.indexOf('?');
+  const pathPart = q < 0 ? noHash : noHash.slice(0, q);
+  const query = q < 0 ? '' : noHash.slice(q + 1);
+  const path = /^[a-z][a-z0-9+.-]*:\/\//i.test(pathPart) ? new URL(pathPart).pathname : pathPart;
+  return { path, query };
+}
+
+function isPlainMap(v: unknown): v is Record<string, unknown> {
+  if (!isJsonMap(v)) return false;
+  const proto: unknown = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Sends `userType` 2 on the listed paths: text in the query, number (or text if it was) in the body. */
+export class UserTypeInterceptor {
+  onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const url = request.url ?? '';
+    const { path, query } = splitUrl(url);
+    if (!USER_TYPE_PATHS.some((p) => path === p || path.endsWith(p))) return request;
+    const method = (request.method ?? 'get').toUpperCase();
+    if (method === 'GET' || method === 'DELETE') {
+      // A value already in the URL would otherwise be sent twice.
+      const params: Record<string, unknown> = {};
+      for (const [k, v] of new URLSearchParams(query)) params[k] = v;
+      const given: unknown = request.params;
+      if (given instanceof URLSearchParams) for (const [k, v] of given) params[k] = v;
+      else if (isJsonMap(given)) Object.assign(params, given);
+      params.userType = String(USER_TYPE);
+      request.params = params;
+      if (query !== '') request.url = url.slice(0, url.indexOf('?'));
+      return request;
+    }
+    const body: unknown = request.data;
+    if (body === undefined || body === null) {
+      request.data = { userType: USER_TYPE };
+    } else if (isPlainMap(body)) {
+      request.data = { ...body, userType: typeof body.userType === 'string' ? String(USER_TYPE) : USER_TYPE };
+    }
+    return request;
+  }
+}
