@@ -1,0 +1,95 @@
+import type { Drama } from '../../core/models/Drama';
+import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video/VideoPlayer';
+import { cleanAddress, delay, withTimeout } from './feedAsync';
+
+export const PLAYER_INIT_TIMEOUT_MS = 12_000;
+export const PLAYER_LOAD_ATTEMPTS = 3;
+const RETRY_PAUSES_MS = [200, 400];
+
+/** One drama of the feed and the preview player it may own. */
+export class ShowFeedItem {
+  /** Set only once the player initialised; "ready" means this is set. */
+  controller: VideoPlayer | null = null;
+  /** A player being initialised and not yet published. */
+  pendingController: VideoPlayer | null = null;
+  loadTask: Promise<void> | null = null;
+  /** Bumped whenever the player is detached or halted, so a late load throws its player away. */
+  generation = 0;
+
+  constructor(
+    public drama: Drama,
+    private readonly createPlayer: VideoPlayerFactory,
+  ) {}
+
+  /** Takes the ready player away from the item; the caller disposes it. */
+  detachController(): VideoPlayer | null {
+    this.generation++;
+    this.loadTask = null;
+    this.pendingController = null;
+    const c = this.controller;
+    this.controller = null;
+    return c;
+  }
+
+  async disposeController(): Promise<void> {
+    const c = this.detachController();
+    if (c) await disposeQuietly(c);
+  }
+
+  async loadController(): Promise<void> {
+    if (this.controller) return;
+    if (this.loadTask) {
+      await this.loadTask;
+      if (this.controller) return;
+      if (this.loadTask) {
+        await this.loadTask;
+        return;
+      }
+    }
+    const task = this.load();
+    this.loadTask = task;
+    try {
+      await task;
+    } finally {
+      if (!this.controller && this.loadTask === task) this.loadTask = null;
+    }
+  }
+
+  private async load(): Promise<void> {
+    const url = cleanAddress(this.drama.previewVideoUrl);
+    // No address: the card keeps showing the cover.
+    if (url === '') return;
+    const generation = this.generation;
+    for (let attempt = 1; attempt <= PLAYER_LOAD_ATTEMPTS && generation === this.generation; attempt++) {
+      let player: VideoPlayer | null = null;
+      try {
+        player = this.createPlayer(url);
+        this.pendingController = player;
+        await withTimeout(player.initialize(), PLAYER_INIT_TIMEOUT_MS);
+        await player.setLooping(true).catch(() => {});
+        if (this.pendingController === player) this.pendingController = null;
+        if (generation !== this.generation) {
+          await disposeQuietly(player);
+          return;
+        }
+        this.controller = player;
+        return;
+      } catch {
+        if (player) {
+          if (this.pendingController === player) this.pendingController = null;
+          await disposeQuietly(player);
+        }
+        if (attempt >= PLAYER_LOAD_ATTEMPTS || generation !== this.generation) return;
+        await delay(RETRY_PAUSES_MS[attempt - 1] ?? 400);
+      }
+    }
+  }
+}
+
+export async function disposeQuietly(player: VideoPlayer): Promise<void> {
+  try {
+    await player.dispose();
+  } catch {
+    // A player that fails to dispose has nothing left for us to release.
+  }
+}
