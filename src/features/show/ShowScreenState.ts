@@ -3,7 +3,11 @@ import type { DramaPage } from '../../core/models/pages';
 import type { AddHistoryArgs } from '../../core/storage/LocalStore';
 import { debugLog } from '../../core/utils/debugLog';
 import type { DramaApi } from '../../data/api/DramaApi';
-import { restoreVideoPlayerAudio, type VideoPlayer, type VideoPlayerFactory } from '../../platform/video/VideoPlayer';
+import {
+  restoreVideoPlayerAudio,
+  type VideoPlayer,
+  type VideoPlayerFactory,
+} from '../../platform/video/VideoPlayer';
 import { nextFrame as browserNextFrame } from './feedAsync';
 import { disposeQuietly, ShowFeedItem } from './ShowFeedItem';
 import {
@@ -26,8 +30,7 @@ export interface FeedSlot {
 
 /** What the pager reports while the user drags: an overscroll step past an end, or the drag's end. */
 export type FeedScrollNotification =
-  | { readonly type: 'overscroll'; readonly overscroll: number }
-  | { readonly type: 'end' };
+  { readonly type: 'overscroll'; readonly overscroll: number } | { readonly type: 'end' };
 
 export const FEED_PAGE_SIZE = 20;
 export const EDGE_TRIGGER_PX = 36;
@@ -618,7 +621,10 @@ export class ShowScreenState {
   private async activateIndex(index: number): Promise<void> {
     const generation = this.videoGeneration;
     const stillWanted = () =>
-      this.isMounted && generation === this.videoGeneration && index === this.currentIndex && !this.playbackBlocked;
+      this.isMounted &&
+      generation === this.videoGeneration &&
+      index === this.currentIndex &&
+      !this.playbackBlocked;
     await this.ensureLoaded(index);
     if (!stillWanted()) return;
     if (!this.items[index]?.controller) {
@@ -723,7 +729,11 @@ export class ShowScreenState {
     this.pendingSyncPosition = null;
     this.pendingSyncPlaying = null;
     this.pendingSyncApplyPosition = true;
-    if (applyPosition && position !== null && Math.abs(player.value.position - position) > SYNC_SEEK_TOLERANCE_MS) {
+    if (
+      applyPosition &&
+      position !== null &&
+      Math.abs(player.value.position - position) > SYNC_SEEK_TOLERANCE_MS
+    ) {
       await player.seekTo(position).catch(() => {});
     }
     if (!player.value.isInitialized) return;
@@ -811,7 +821,9 @@ export class ShowScreenState {
 export function errorText(e: unknown): string {
   if (e === null || e === undefined) return '';
   const raw =
-    typeof e === 'object' && 'displayText' in e && typeof (e as { displayText: unknown }).displayText === 'string'
+    typeof e === 'object' &&
+    'displayText' in e &&
+    typeof (e as { displayText: unknown }).displayText === 'string'
       ? (e as { displayText: string }).displayText
       : e instanceof Error
         ? e.message

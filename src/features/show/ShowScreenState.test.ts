@@ -1,0 +1,545 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Drama } from '../../core/models/Drama';
+import { DramaPage } from '../../core/models/pages';
+import { FakeVideoPlayerFactory, type FakeVideoPlayer } from '../../platform/video/FakeVideoPlayer';
+import { ShowScreenState, type ShowScreenDeps } from './ShowScreenState';
+import { getShowFeedClosedHook, getShowFeedReleaseHook } from './showFeedHooks';
+
+const url = (id: string) => `https://media.test/${id}.mp4`;
+const drama = (id: string, extra: Partial<ConstructorParameters<typeof Drama>[0]> = {}) =>
+  new Drama({
+    id,
+    title: `T${id}`,
+    cover: `c${id}`,
+    previewVideoUrl: url(id),
+    previewEpisodeId: `e${id}`,
+    ...extra,
+  });
+const dramas = (from: number, n: number) => Array.from({ length: n }, (_, i) => drama(String(from + i)));
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((a, b) => ((resolve = a), (reject = b)));
+  return { promise, resolve, reject };
+}
+
+class Harness {
+  readonly players = new FakeVideoPlayerFactory();
+  firstPage: () => Promise<DramaPage> = () => Promise.resolve(new DramaPage(dramas(1, 6), true));
+  refreshPage: () => Promise<DramaPage> = () => Promise.resolve(new DramaPage(dramas(1, 6), true));
+  nextPage: (page: number) => Promise<DramaPage> = () => Promise.resolve(new DramaPage([], false));
+  readonly warmup = {
+    showFeed: vi.fn(() => this.firstPage()),
+    refreshShowFeed: vi.fn(() => this.refreshPage()),
+    invalidateUserTypeSensitive: vi.fn(),
+  };
+  readonly api = {
+    fetchShowFeed: vi.fn((page: number) => this.nextPage(page)),
+    createWatchRecord: vi.fn(() => Promise.resolve()),
+  };
+  readonly store = {
+    saveProgress: vi.fn(() => Promise.resolve()),
+    addHistory: vi.fn(() => Promise.resolve()),
+  };
+  promotedListener: (() => void) | null = null;
+  viewActive = true;
+  readonly state: ShowScreenState;
+
+  constructor() {
+    const deps: ShowScreenDeps = {
+      warmup: this.warmup,
+      api: this.api,
+      store: this.store,
+      createPlayer: this.players.create,
+      promotedUserChanges: {
+        subscribe: (l) => {
+          this.promotedListener = l;
+          return () => (this.promotedListener = null);
+        },
+      },
+      nextFrame: () => Promise.resolve(),
+      isViewActive: () => this.viewActive,
+    };
+    this.state = new ShowScreenState(deps);
+  }
+
+  get snap() {
+    return this.state.getSnapshot();
+  }
+
+  /** The player the item at `index` currently shows, if any. */
+  player(index: number): FakeVideoPlayer | null {
+    return (this.snap.items[index]?.controller as FakeVideoPlayer | null) ?? null;
+  }
+
+  pull(amount: number, steps = 4) {
+    for (let i = 0; i < steps; i++) {
+      this.state.onFeedScrollNotification({ type: 'overscroll', overscroll: amount / steps });
+    }
+  }
+
+  release() {
+    this.state.onFeedScrollNotification({ type: 'end' });
+  }
+
+  /** Opens the feed, shows the tab and lets the first drama settle with its neighbour loaded. */
+  async open({ visible = true } = {}) {
+    this.state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    if (visible) {
+      this.state.notifyTabVisible();
+      this.state.resumeCurrentPlayer();
+    }
+    await vi.advanceTimersByTimeAsync(1500);
+  }
+
+  async swipeTo(slot: number, settleMs = 1500) {
+    this.state.onPageChanged(slot);
+    await vi.advanceTimersByTimeAsync(settleMs);
+  }
+}
+
+let h: Harness;
+beforeEach(() => {
+  vi.useFakeTimers();
+  h = new Harness();
+});
+afterEach(() => {
+  h.state.dispose();
+  vi.useRealTimers();
+});
+
+describe('first page', () => {
+  it('plays the first drama once the tab shows, and preloads only its neighbour', async () => {
+    await h.open();
+    expect(h.warmup.showFeed).toHaveBeenCalledTimes(1);
+    expect(h.snap.initialLoading).toBe(false);
+    expect(h.player(0)?.value.isPlaying).toBe(true);
+    expect(h.players.created.map((p) => p.dataSource)).toEqual([url('1'), url('2')]);
+    expect(h.player(1)?.value.isPlaying).toBe(false);
+  });
+
+  it('loads behind a hidden tab without starting playback', async () => {
+    await h.open({ visible: false });
+    expect(h.player(0)?.value.isInitialized).toBe(true);
+    expect(h.player(0)?.calls).not.toContain('play');
+  });
+
+  it('shows the error with a retry that asks again, and an empty answer offers a forced retry', async () => {
+    h.firstPage = () => Promise.reject(new Error('Exception: offline'));
+    h.state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.snap.loadError).toBeInstanceOf(Error);
+    expect(h.snap.initialLoading).toBe(false);
+
+    h.firstPage = () => Promise.resolve(new DramaPage([], false));
+    h.state.retryAfterError();
+    expect(h.snap.initialLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.snap.loadError).toBeNull();
+    expect(h.snap.items).toHaveLength(0);
+
+    h.state.retryEmpty();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.warmup.refreshShowFeed).toHaveBeenCalledTimes(1);
+    expect(h.snap.items).toHaveLength(6);
+  });
+
+  it('fills and clears both hooks with its own lifetime', async () => {
+    await h.open();
+    expect(getShowFeedReleaseHook()).not.toBeNull();
+    expect(getShowFeedClosedHook()).not.toBeNull();
+    const live = h.players.live;
+    h.state.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(getShowFeedReleaseHook()).toBeNull();
+    expect(getShowFeedClosedHook()).toBeNull();
+    expect(live.every((p) => p.disposed)).toBe(true);
+  });
+});
+
+describe('edge gestures', () => {
+  it.each([
+    ['top', 0, -1],
+    ['bottom', 5, 1],
+  ])(
+    'at the %s a pull of 36 px does nothing; past 36 it runs once, then asks to wait for 3 s',
+    async (_edge, slot, sign) => {
+      // Later pages hold only known dramas, so the last page stays the last.
+      h.nextPage = () => Promise.resolve(new DramaPage(dramas(1, 6), true));
+      await h.open();
+      if (slot > 0) await h.swipeTo(slot);
+      const baseline = h.api.fetchShowFeed.mock.calls.length;
+      const runs = () =>
+        sign < 0
+          ? h.warmup.refreshShowFeed.mock.calls.length
+          : h.api.fetchShowFeed.mock.calls.length - baseline;
+
+      h.pull(36 * sign);
+      expect(h.snap.edgeHint).toBeNull();
+      h.release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(runs()).toBe(0);
+
+      h.pull(37 * sign);
+      expect(h.snap.edgeHint).toBe(sign < 0 ? 'refresh' : 'loading');
+      h.release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(runs()).toBe(1);
+
+      await vi.advanceTimersByTimeAsync(1000);
+      if (slot > 0) await h.swipeTo(h.snap.slots.length - 1, 0);
+      h.pull(40 * sign);
+      expect(h.snap.edgeHint).toBe(sign < 0 ? 'waitRefresh' : 'waitLoadMore');
+      h.release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(runs()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1400);
+      expect(h.snap.edgeHint).toBeNull();
+
+      await vi.advanceTimersByTimeAsync(1000);
+      h.pull(40 * sign);
+      h.release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(runs()).toBe(2);
+    },
+  );
+
+  it('while a forced refresh runs, top pulls add nothing and the banner says refreshing', async () => {
+    await h.open();
+    const pending = deferred<DramaPage>();
+    h.refreshPage = () => pending.promise;
+    h.pull(-50);
+    h.release();
+    expect(h.snap.refreshing).toBe(true);
+    expect(h.snap.edgeHint).toBe('refresh');
+    h.pull(-200);
+    h.release();
+    expect(h.warmup.refreshShowFeed).toHaveBeenCalledTimes(1);
+    pending.resolve(new DramaPage(dramas(1, 6), true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.snap.refreshing).toBe(false);
+    expect(h.snap.edgeHint).toBeNull();
+  });
+
+  it('a pull at the last page with no more pages leaves no banner behind', async () => {
+    h.firstPage = () => Promise.resolve(new DramaPage(dramas(1, 2), false));
+    await h.open();
+    await h.swipeTo(1);
+    h.pull(60);
+    expect(h.snap.edgeHint).toBe('loading');
+    h.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.api.fetchShowFeed).not.toHaveBeenCalled();
+    expect(h.snap.edgeHint).toBeNull();
+  });
+
+  it('a failed forced refresh keeps the list on screen and only clears the banner', async () => {
+    await h.open();
+    const before = h.snap.items.map((i) => i.drama.id);
+    h.refreshPage = () => Promise.reject(new Error('offline'));
+    h.pull(-50);
+    h.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.snap.items.map((i) => i.drama.id)).toEqual(before);
+    expect(h.snap.loadError).toBeNull();
+    expect(h.snap.edgeHint).toBeNull();
+    expect(h.snap.refreshing).toBe(false);
+    expect(h.player(0)?.disposed).toBe(false);
+  });
+});
+
+describe('refresh', () => {
+  it('an overtaken refresh changes nothing and leaves refreshing to the newest', async () => {
+    await h.open();
+    const forced = deferred<DramaPage>();
+    const plain = deferred<DramaPage>();
+    h.refreshPage = () => forced.promise;
+    h.firstPage = () => plain.promise;
+    h.pull(-50);
+    h.release();
+    h.state.retryAfterError();
+
+    forced.resolve(new DramaPage(dramas(100, 3), true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.snap.items[0]?.drama.id).toBe('1');
+    expect(h.snap.refreshing).toBe(true);
+
+    plain.resolve(new DramaPage(dramas(200, 2), true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.snap.items.map((i) => i.drama.id)).toEqual(['200', '201']);
+    expect(h.snap.refreshing).toBe(false);
+  });
+
+  it.each([
+    ['a plain refresh with the same addresses keeps the players', false, false],
+    ['a forced refresh rebuilds and starts again at the first drama', true, true],
+  ])('%s', async (_name, force, rebuilds) => {
+    await h.open();
+    await h.swipeTo(2);
+    const kept = h.player(2)!;
+    if (force) {
+      h.state.retryEmpty();
+    } else {
+      h.state.retryAfterError();
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kept.disposed).toBe(rebuilds);
+    expect(h.snap.currentIndex).toBe(rebuilds ? 0 : 2);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.players.live.length).toBeLessThanOrEqual(3);
+  });
+
+  it('a promoted install drops the user-type caches and forces a refresh', async () => {
+    await h.open();
+    h.promotedListener?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.warmup.invalidateUserTypeSensitive).toHaveBeenCalledTimes(1);
+    expect(h.warmup.refreshShowFeed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('load more', () => {
+  it('starts by itself near the end, drops known dramas and still advances the page', async () => {
+    h.nextPage = (page) =>
+      Promise.resolve(page === 2 ? new DramaPage(dramas(1, 6), true) : new DramaPage(dramas(7, 3), false));
+    await h.open();
+    await h.swipeTo(4);
+    expect(h.api.fetchShowFeed).toHaveBeenLastCalledWith(2, 20);
+    expect(h.snap.items).toHaveLength(6);
+    await h.swipeTo(5);
+    expect(h.api.fetchShowFeed).toHaveBeenLastCalledWith(3, 20);
+    expect(h.snap.items.map((i) => i.drama.id).slice(6)).toEqual(['7', '8', '9']);
+    expect(h.snap.slots).toHaveLength(9);
+    expect(h.snap.loadingMore).toBe(false);
+    expect(h.snap.edgeHint).toBeNull();
+  });
+
+  it('a failed page is asked for again next time', async () => {
+    h.nextPage = () => Promise.reject(new Error('offline'));
+    await h.open();
+    await h.swipeTo(4);
+    h.nextPage = () => Promise.resolve(new DramaPage(dramas(7, 1), false));
+    await h.swipeTo(5);
+    expect(h.api.fetchShowFeed.mock.calls.map((c) => c[0])).toEqual([2, 2]);
+    expect(h.snap.items).toHaveLength(7);
+  });
+
+  it('a page that arrives after the list was replaced is dropped', async () => {
+    const late = deferred<DramaPage>();
+    h.nextPage = () => late.promise;
+    await h.open();
+    await h.swipeTo(4);
+    h.state.retryEmpty();
+    await vi.advanceTimersByTimeAsync(0);
+    late.resolve(new DramaPage(dramas(50, 3), true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.snap.items.map((i) => i.drama.id)).toEqual(['1', '2', '3', '4', '5', '6']);
+  });
+});
+
+describe('player pool', () => {
+  it('keeps at most the current drama and its two neighbours', async () => {
+    await h.open();
+    for (const slot of [1, 2, 3, 4]) {
+      await h.swipeTo(slot);
+      expect(h.players.live.length).toBeLessThanOrEqual(3);
+    }
+    expect(h.players.live.map((p) => p.dataSource).sort()).toEqual([url('4'), url('5'), url('6')]);
+    expect(h.player(4)?.value.isPlaying).toBe(true);
+    expect(h.players.live.filter((p) => p.value.isPlaying)).toHaveLength(1);
+  });
+
+  it('after fast swipes only the drama where the pager rests gets a player', async () => {
+    await h.open();
+    for (const slot of [1, 2, 3, 4]) await h.swipeTo(slot, 100);
+    await vi.advanceTimersByTimeAsync(300);
+    const made = h.players.created.map((p) => p.dataSource);
+    expect(made).not.toContain(url('4'));
+    expect(made).toContain(url('5'));
+    expect(h.player(4)?.value.isPlaying).toBe(true);
+  });
+
+  it('loads one at a time: the drama on screen, then the next, then the previous', async () => {
+    await h.open();
+    await h.swipeTo(3, 0);
+    h.players.mode = 'manual';
+    await vi.advanceTimersByTimeAsync(300);
+    const waiting = () => h.players.created.filter((p) => !p.value.isInitialized && !p.disposed);
+    expect(waiting().map((p) => p.dataSource)).toEqual([url('4')]);
+    waiting()[0]!.completeInit();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(waiting().map((p) => p.dataSource)).toEqual([url('5')]);
+    waiting()[0]!.completeInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(waiting().map((p) => p.dataSource)).toEqual([url('3')]);
+  });
+
+  it('a preload that finishes after the user moved on leaves the new drama its player', async () => {
+    await h.open();
+    await h.swipeTo(1, 0);
+    await vi.advanceTimersByTimeAsync(300);
+    h.players.mode = 'manual';
+    await vi.advanceTimersByTimeAsync(1000);
+    const neighbour = h.players.created.at(-1)!;
+    expect(neighbour.dataSource).toBe(url('3'));
+    h.players.mode = 'succeed';
+    await h.swipeTo(2, 0);
+    await h.swipeTo(3, 400);
+    neighbour.completeInit();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.snap.currentIndex).toBe(3);
+    expect(h.player(3)?.disposed).toBe(false);
+    expect(h.player(3)?.value.isPlaying).toBe(true);
+  });
+
+  it.each([
+    ['backticks and spaces', ' `https://media.test/x.mp4` ', ['https://media.test/x.mp4']],
+    ['an empty address', ' `` ', []],
+  ])('a preview address with %s', async (_name, address, created) => {
+    h.firstPage = () => Promise.resolve(new DramaPage([drama('x', { previewVideoUrl: address })], false));
+    await h.open();
+    expect(h.players.created.map((p) => p.dataSource)).toEqual(created);
+  });
+
+  it('gives a load three attempts of 12 s, 200 ms then 400 ms apart; activation tries one more load, then the cover stays', async () => {
+    h.firstPage = () => Promise.resolve(new DramaPage(dramas(1, 1), false));
+    h.players.mode = 'hang';
+    h.state.init();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.players.created).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(12_000 + 199);
+    expect(h.players.created).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.players.created).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(12_000 + 400);
+    expect(h.players.created).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(h.players.created).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(h.players.created).toHaveLength(6);
+    expect(h.players.created.every((p) => p.disposed)).toBe(true);
+    expect(h.player(0)).toBeNull();
+  });
+
+  it('re-creates a player that reported an error', async () => {
+    await h.open();
+    const broken = h.player(0)!;
+    h.state.reinitVideo(0);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(broken.disposed).toBe(true);
+    expect(h.player(0)).not.toBe(broken);
+    expect(h.player(0)?.value.isPlaying).toBe(true);
+  });
+});
+
+describe('tab and full player', () => {
+  it('pauses when the tab is left and resumes when it shows again', async () => {
+    await h.open();
+    h.state.notifyTabHidden();
+    expect(h.players.live.some((p) => p.value.isPlaying)).toBe(false);
+    await h.swipeTo(1);
+    expect(h.player(1)?.value.isPlaying).toBe(false);
+    h.state.notifyTabVisible();
+    h.state.resumeCurrentPlayer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.player(1)?.value.isPlaying).toBe(true);
+  });
+
+  it('frees every player but the handed-off one, and writes no preview progress meanwhile', async () => {
+    await h.open();
+    await h.swipeTo(1);
+    const handed = h.player(1)!;
+    handed.set({ position: 20_000 });
+    h.state.markSuspendedForPlayer();
+    await h.state.releasePlayersForBackground({ keepCurrent: true });
+    expect(h.players.live).toEqual([handed]);
+    h.store.saveProgress.mockClear();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.store.saveProgress).not.toHaveBeenCalled();
+    expect(h.players.live).toEqual([handed]);
+  });
+
+  it.each([
+    ['episode 1, 500 ms apart: seeks and plays', true, true, 10_500, ['seekTo:10500', 'play'], true],
+    ['episode 1, 400 ms apart: no seek', true, true, 10_400, ['play'], true],
+    ['a later episode: keeps its own position', false, true, 30_000, ['play'], true],
+    ['ended paused: stays paused', true, false, 12_000, ['seekTo:12000'], false],
+  ])('hand-back from %s', async (_name, applyPosition, playing, position, calls, playsAfter) => {
+    await h.open();
+    const p = h.player(0)!;
+    p.set({ position: 10_000 });
+    h.state.markSuspendedForPlayer();
+    await h.state.releasePlayersForBackground({ keepCurrent: true });
+    p.set({ isPlaying: false, volume: 0 });
+    p.calls.length = 0;
+
+    h.state.applyPlayerSync(applyPosition, playing, position);
+    getShowFeedClosedHook()?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.calls.filter((c) => c.startsWith('seekTo') || c === 'play')).toEqual(calls);
+    expect(p.value.isPlaying).toBe(playsAfter);
+    expect(p.value.volume).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.player(1)?.value.isInitialized).toBe(true);
+    expect(p.value.isPlaying).toBe(playsAfter);
+  });
+});
+
+describe('progress and watch record', () => {
+  it('reports the watch record once per drama, after more than 4 whole seconds', async () => {
+    await h.open();
+    const p = h.player(0)!;
+    p.set({ position: 4_999 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.api.createWatchRecord).not.toHaveBeenCalled();
+    p.set({ position: 5_000 });
+    await vi.advanceTimersByTimeAsync(3000);
+    await h.swipeTo(1);
+    await h.swipeTo(0);
+    h.player(0)!.set({ position: 8_000 });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.api.createWatchRecord).toHaveBeenCalledTimes(1);
+    expect(h.api.createWatchRecord).toHaveBeenCalledWith({
+      dramaId: '1',
+      episodeId: 'e1',
+      coverUrl: 'c1',
+      episodeCount: 0,
+      episodeNumber: 1,
+    });
+  });
+
+  it('saves episode 1 progress past 3 s and when leaving the drama', async () => {
+    await h.open();
+    h.player(0)!.set({ position: 3_900 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.store.saveProgress).not.toHaveBeenCalled();
+    h.player(0)!.set({ position: 7_400 });
+    h.state.onPageChanged(1);
+    expect(h.store.saveProgress).toHaveBeenCalledWith('1', 1, 7);
+    expect(h.store.addHistory).toHaveBeenCalledWith({
+      dramaId: '1',
+      title: 'T1',
+      cover: 'c1',
+      epIndex: 1,
+      posSeconds: 7,
+    });
+  });
+});
+
+it('a collect change updates every item of that drama', async () => {
+  h.firstPage = () => Promise.resolve(new DramaPage([drama('1'), drama('2'), drama('1')], false));
+  await h.open();
+  h.state.setDramaCollected('1', true);
+  expect(h.snap.items.map((i) => i.drama.isCollected)).toEqual([true, false, true]);
+  const snap = h.snap;
+  h.state.setDramaCollected('1', true);
+  expect(h.snap).toBe(snap);
+});
