@@ -42,7 +42,9 @@ function cover(d: DemoDrama): string {
     const x = (d.id * 37 + k * 61) % 300;
     const y = (d.id * 53 + k * 97) % 400;
     const r = 20 + ((d.id * 13 + k * 29) % 70);
-    shapes.push(`<circle cx="${x}" cy="${y}" r="${r}" fill="hsl(${(h1 + k * 30) % 360} 80% 75%)" opacity="0.18"/>`);
+    shapes.push(
+      `<circle cx="${x}" cy="${y}" r="${r}" fill="hsl(${(h1 + k * 30) % 360} 80% 75%)" opacity="0.18"/>`,
+    );
   }
   const title = lines(d.title.en.toUpperCase(), 12)
     .map((l, k) => `<tspan x="24" dy="${k === 0 ? 0 : 34}">${esc(l)}</tspan>`)
@@ -78,19 +80,57 @@ function ffmpeg(args: string[]): void {
 
 // A moving gradient with the clip's name and a running clock, and a quiet tone, at a low bitrate.
 function source(name: string, seconds: number, w: number, h: number, hue: number): string[] {
-  const colours = ['0xd1406e', '0x3b5bdb', '0x2b8a3e', '0xe8590c', '0x7048e8', '0x0c8599', '0xc2255c', '0x5f3dc4'];
+  const colours = [
+    '0xd1406e',
+    '0x3b5bdb',
+    '0x2b8a3e',
+    '0xe8590c',
+    '0x7048e8',
+    '0x0c8599',
+    '0xc2255c',
+    '0x5f3dc4',
+  ];
   const a = colours[hue % colours.length];
   const b = colours[(hue + 3) % colours.length];
   const text =
     `drawtext=fontfile=${FONT}:text='Tivora demo ${name}':fontcolor=white:fontsize=${Math.round(w / 14)}:x=(w-text_w)/2:y=h*0.42,` +
     `drawtext=fontfile=${FONT}:text='%{pts\\:hms}':fontcolor=white@0.85:fontsize=${Math.round(w / 18)}:x=(w-text_w)/2:y=h*0.52`;
   return [
-    '-f', 'lavfi', '-i', `gradients=s=${w}x${h}:c0=${a}:c1=${b}:speed=0.03:r=24:d=${seconds}`,
-    '-f', 'lavfi', '-i', `sine=frequency=${220 + hue * 20}:sample_rate=22050:duration=${seconds}`,
-    '-vf', text, '-shortest',
-    '-c:v', 'libx264', '-profile:v', 'main', '-pix_fmt', 'yuv420p', '-preset', 'veryfast',
-    '-b:v', '180k', '-maxrate', '240k', '-bufsize', '480k', '-g', '48',
-    '-c:a', 'aac', '-b:a', '32k', '-ac', '1', '-af', 'volume=0.15',
+    '-f',
+    'lavfi',
+    '-i',
+    `gradients=s=${w}x${h}:c0=${a}:c1=${b}:speed=0.03:r=24:d=${seconds}`,
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=${220 + hue * 20}:sample_rate=22050:duration=${seconds}`,
+    '-vf',
+    text,
+    '-shortest',
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'main',
+    '-pix_fmt',
+    'yuv420p',
+    '-preset',
+    'veryfast',
+    '-b:v',
+    '180k',
+    '-maxrate',
+    '240k',
+    '-bufsize',
+    '480k',
+    '-g',
+    '48',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '32k',
+    '-ac',
+    '1',
+    '-af',
+    'volume=0.15',
   ];
 }
 
@@ -99,18 +139,35 @@ function makeVideos(): void {
   rmSync(join(OUT, 'hls'), { recursive: true, force: true });
   mkdirSync(join(OUT, 'video'), { recursive: true });
   portraitClips.forEach((c, i) =>
-    ffmpeg([...source(c.name, c.seconds, 360, 640, i), '-movflags', '+faststart', join(OUT, 'video', `${c.name}.mp4`)]),
+    ffmpeg([
+      ...source(c.name, c.seconds, 360, 640, i),
+      '-movflags',
+      '+faststart',
+      join(OUT, 'video', `${c.name}.mp4`),
+    ]),
   );
   landscapeClips.forEach((c, i) =>
-    ffmpeg([...source(c.name, c.seconds, 640, 360, i + 4), '-movflags', '+faststart', join(OUT, 'video', `${c.name}.mp4`)]),
+    ffmpeg([
+      ...source(c.name, c.seconds, 640, 360, i + 4),
+      '-movflags',
+      '+faststart',
+      join(OUT, 'video', `${c.name}.mp4`),
+    ]),
   );
   for (const [i, c] of hlsClips.entries()) {
     const dir = join(OUT, 'hls', c.name);
     mkdirSync(dir, { recursive: true });
     ffmpeg([
       ...source(c.name, c.seconds, 360, 640, i + 2),
-      '-f', 'hls', '-hls_time', '4', '-hls_playlist_type', 'vod',
-      '-hls_segment_filename', join(dir, 'seg%03d.ts'), join(dir, 'index.m3u8'),
+      '-f',
+      'hls',
+      '-hls_time',
+      '4',
+      '-hls_playlist_type',
+      'vod',
+      '-hls_segment_filename',
+      join(dir, 'seg%03d.m2ts'),
+      join(dir, 'index.m3u8'),
     ]);
   }
 }

@@ -194,10 +194,31 @@ export const dramas: DemoDrama[] = buildDramas();
 export const banners: DemoBanner[] = [
   { id: 1, sort: 1, title: { en: 'New this week', zh: '本周新剧' }, dramaId: 1, withdrawn: false, hue: 330 },
   { id: 2, sort: 2, title: { en: 'Most watched', zh: '热播榜首' }, dramaId: 7, withdrawn: false, hue: 20 },
-  { id: 3, sort: 3, title: { en: 'Withdrawn banner', zh: '已下架横幅' }, dramaId: 9, withdrawn: true, hue: 200 },
+  {
+    id: 3,
+    sort: 3,
+    title: { en: 'Withdrawn banner', zh: '已下架横幅' },
+    dramaId: 9,
+    withdrawn: true,
+    hue: 200,
+  },
   { id: 4, sort: 4, title: { en: 'Weekend binge', zh: '周末追剧' }, dramaId: 18, withdrawn: false, hue: 260 },
-  { id: 5, sort: 5, title: { en: 'Editor\u2019s pick', zh: '编辑推荐' }, dramaId: 33, withdrawn: false, hue: 150 },
-  { id: 6, sort: 6, title: { en: 'Widescreen special', zh: '横屏特辑' }, dramaId: 5, withdrawn: false, hue: 90 },
+  {
+    id: 5,
+    sort: 5,
+    title: { en: 'Editor\u2019s pick', zh: '编辑推荐' },
+    dramaId: 33,
+    withdrawn: false,
+    hue: 150,
+  },
+  {
+    id: 6,
+    sort: 6,
+    title: { en: 'Widescreen special', zh: '横屏特辑' },
+    dramaId: 5,
+    withdrawn: false,
+    hue: 90,
+  },
 ];
 
 /** The demo clips the media script makes; episodes reuse them. */

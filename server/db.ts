@@ -1,0 +1,139 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { banners, brands, categories, dramas, episodeVideoPath } from './demo/catalogue';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY, sort INTEGER NOT NULL, name_en TEXT NOT NULL, name_zh TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS brands (
+  id INTEGER PRIMARY KEY, sort INTEGER NOT NULL, name_en TEXT NOT NULL, name_zh TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS dramas (
+  id INTEGER PRIMARY KEY,
+  title_en TEXT NOT NULL, title_zh TEXT NOT NULL,
+  synopsis_en TEXT NOT NULL, synopsis_zh TEXT NOT NULL,
+  tags_en TEXT NOT NULL, tags_zh TEXT NOT NULL,
+  cover TEXT NOT NULL,
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  brand_id INTEGER NOT NULL REFERENCES brands(id),
+  popular INTEGER NOT NULL, must_watch INTEGER NOT NULL, selection INTEGER NOT NULL,
+  landscape INTEGER NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS episodes (
+  id INTEGER PRIMARY KEY,
+  drama_id INTEGER NOT NULL REFERENCES dramas(id),
+  sort INTEGER NOT NULL,
+  video TEXT NOT NULL,
+  UNIQUE (drama_id, sort));
+CREATE TABLE IF NOT EXISTS banners (
+  id INTEGER PRIMARY KEY, sort INTEGER NOT NULL, title_en TEXT NOT NULL, title_zh TEXT NOT NULL,
+  image TEXT NOT NULL, drama_id INTEGER NOT NULL REFERENCES dramas(id), is_del INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  nick_name TEXT NOT NULL,
+  password_hash TEXT,
+  google_sub TEXT UNIQUE,
+  head_img TEXT,
+  platform TEXT NOT NULL,
+  created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE TABLE IF NOT EXISTS email_codes (
+  email TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL, expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY,
+  to_email TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL, code TEXT,
+  created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS favourites (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  drama_id INTEGER NOT NULL REFERENCES dramas(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, drama_id));
+CREATE TABLE IF NOT EXISTS watch_records (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  drama_id INTEGER NOT NULL REFERENCES dramas(id),
+  episode_id INTEGER REFERENCES episodes(id),
+  watch_num INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  seq INTEGER NOT NULL,
+  PRIMARY KEY (user_id, drama_id));
+CREATE TABLE IF NOT EXISTS bury_batches (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER,
+  received_at INTEGER NOT NULL,
+  app_version TEXT NOT NULL, channel TEXT NOT NULL, country TEXT NOT NULL, device_id TEXT NOT NULL,
+  device_model TEXT NOT NULL, os TEXT NOT NULL, os_version TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS bury_events (
+  event_id TEXT PRIMARY KEY,
+  batch_id INTEGER NOT NULL REFERENCES bury_batches(id),
+  event_code TEXT NOT NULL, event_time INTEGER NOT NULL, error_msg TEXT NOT NULL,
+  first_open_date TEXT NOT NULL, launch_type TEXT NOT NULL, page_name TEXT NOT NULL,
+  properties TEXT NOT NULL);
+`;
+
+export function openDatabase(dataDir: string, now: number): Db {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(join(dataDir, 'tivora.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 3000');
+  db.exec(SCHEMA);
+  const seeded = db.prepare('SELECT COUNT(*) AS n FROM dramas').get() as { n: number };
+  if (seeded.n === 0) seed(db, now);
+  return db;
+}
+
+function seed(db: Db, now: number): void {
+  db.transaction(() => {
+    const cat = db.prepare('INSERT INTO categories (id, sort, name_en, name_zh) VALUES (?, ?, ?, ?)');
+    for (const c of categories) cat.run(c.id, c.sort, c.name.en, c.name.zh);
+    const brand = db.prepare('INSERT INTO brands (id, sort, name_en, name_zh) VALUES (?, ?, ?, ?)');
+    for (const b of brands) brand.run(b.id, b.sort, b.name.en, b.name.zh);
+    const drama =
+      db.prepare(`INSERT INTO dramas (id, title_en, title_zh, synopsis_en, synopsis_zh, tags_en, tags_zh,
+      cover, category_id, brand_id, popular, must_watch, selection, landscape, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    const episode = db.prepare('INSERT INTO episodes (drama_id, sort, video) VALUES (?, ?, ?)');
+    for (const d of dramas) {
+      drama.run(
+        d.id,
+        d.title.en,
+        d.title.zh,
+        d.synopsis.en,
+        d.synopsis.zh,
+        d.tags.en,
+        d.tags.zh,
+        `covers/d${d.id}.svg`,
+        d.categoryId,
+        d.brandId,
+        d.popular,
+        d.mustWatch ? 1 : 0,
+        d.selection ? 1 : 0,
+        d.landscape ? 1 : 0,
+        now - d.id * 3600_000,
+      );
+      for (let sort = 1; sort <= d.episodeCount; sort++) episode.run(d.id, sort, episodeVideoPath(d, sort));
+    }
+    const banner = db.prepare(
+      'INSERT INTO banners (id, sort, title_en, title_zh, image, drama_id, is_del) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    for (const b of banners)
+      banner.run(
+        b.id,
+        b.sort,
+        b.title.en,
+        b.title.zh,
+        `banners/b${b.id}.svg`,
+        b.dramaId,
+        b.withdrawn ? 1 : 0,
+      );
+  })();
+}

@@ -1,0 +1,47 @@
+export type Lang = 'en' | 'zh';
+
+const table = {
+  ok: { en: 'success', zh: '成功' },
+  unauthorized: { en: 'Please sign in first', zh: '请先登录' },
+  invalidRequest: { en: 'Invalid request: {0}', zh: '请求无效：{0}' },
+  malformedJson: { en: 'The request body is not valid JSON', zh: '请求内容不是有效的 JSON' },
+  bodyTooLarge: { en: 'The request is too large', zh: '请求内容过大' },
+  unsupportedType: { en: 'Unsupported content type', zh: '不支持的内容类型' },
+  notFound: { en: 'Not found', zh: '未找到' },
+  dramaNotFound: { en: 'Drama not found', zh: '未找到该剧' },
+  episodeNotFound: { en: 'Episode not found', zh: '未找到该集' },
+  serverError: { en: 'Server error, please try again later', zh: '服务器错误，请稍后再试' },
+  badEmail: { en: 'Please enter a valid e-mail address', zh: '请输入有效的邮箱地址' },
+  badPassword: { en: 'The password must be 6 to 32 characters', zh: '密码长度须为 6 到 32 个字符' },
+  unreadablePassword: {
+    en: 'The password could not be read, please try again',
+    zh: '无法读取密码，请重试',
+  },
+  badNickname: { en: 'Please enter a nickname of up to 32 characters', zh: '请输入不超过 32 个字符的昵称' },
+  wrongCredentials: { en: 'Incorrect e-mail or password', zh: '邮箱或密码错误' },
+  emailTaken: { en: 'This e-mail is already registered', zh: '该邮箱已注册' },
+  codeInvalid: {
+    en: 'The verification code is wrong or has expired',
+    zh: '验证码错误或已过期',
+  },
+  codeTooSoon: {
+    en: 'Please wait a minute before requesting another code',
+    zh: '请一分钟后再获取验证码',
+  },
+  googleInvalid: { en: 'Google sign-in could not be verified', zh: '无法验证 Google 登录' },
+  mailSubject: { en: 'Your Tivora verification code', zh: '您的 Tivora 验证码' },
+  mailBody: {
+    en: 'Your verification code is {0}. It expires in 10 minutes and works once.',
+    zh: '您的验证码是 {0}，10 分钟内有效，仅可使用一次。',
+  },
+} as const;
+
+export type MessageKey = keyof typeof table;
+
+export function langOf(header: unknown): Lang {
+  return typeof header === 'string' && header.trim().toLowerCase().startsWith('zh') ? 'zh' : 'en';
+}
+
+export function t(lang: Lang, key: MessageKey, ...args: string[]): string {
+  return args.reduce<string>((s, a, i) => s.replace(`{${i}}`, a), table[key][lang]);
+}

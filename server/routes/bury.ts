@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUser, envelope, type Ctx } from '../context';
+import { invalid } from '../errors';
+import { fieldsOf, optionalString, type Fields } from '../validate';
+
+const MAX_EVENTS = 200;
+export const BURY_BODY_LIMIT = 2 * 1024 * 1024;
+
+function text(f: Fields, key: string, max: number): string {
+  return optionalString(f, key, max) ?? '';
+}
+
+export function registerBury(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/app/bury/report', { bodyLimit: BURY_BODY_LIMIT }, async (req) => {
+    const f = fieldsOf(req.body);
+    const events = f.events;
+    if (!Array.isArray(events)) throw invalid('"events" must be a list');
+    if (events.length > MAX_EVENTS) throw invalid(`at most ${MAX_EVENTS} events per report`);
+    const batch = {
+      appVersion: text(f, 'appVersion', 64),
+      channel: text(f, 'channel', 64),
+      country: text(f, 'country', 8),
+      deviceId: text(f, 'deviceId', 64),
+      deviceModel: text(f, 'deviceModel', 128),
+      os: text(f, 'os', 32),
+      osVersion: text(f, 'osVersion', 64),
+    };
+    // Check every event before storing any, so a report is kept whole or not at all.
+    const rows = events.map((value, i) => {
+      if (typeof value !== 'object' || value === null || Array.isArray(value))
+        throw invalid(`event ${i} must be an object`);
+      const e = value as Fields;
+      const code = text(e, 'eventCode', 64).trim();
+      const id = text(e, 'eventId', 64).trim();
+      if (!code) throw invalid(`event ${i} has no "eventCode"`);
+      if (!id) throw invalid(`event ${i} has no "eventId"`);
+      const time = e.eventTime ?? 0;
+      if (typeof time !== 'number' || !Number.isFinite(time))
+        throw invalid(`event ${i}: "eventTime" must be a number`);
+      const props = e.properties ?? {};
+      if (typeof props !== 'object' || props === null || Array.isArray(props))
+        throw invalid(`event ${i}: "properties" must be an object`);
+      return {
+        id,
+        code,
+        time: Math.trunc(time),
+        errorMsg: text(e, 'errorMsg', 20_000),
+        firstOpenDate: text(e, 'firstOpenDate', 32),
+        launchType: text(e, 'launchType', 16),
+        pageName: text(e, 'pageName', 128),
+        properties: JSON.stringify(props),
+      };
+    });
+    const user = currentUser(ctx, req);
+    const stored = ctx.db.transaction(() => {
+      const batchId = ctx.db
+        .prepare(
+          `INSERT INTO bury_batches (user_id, received_at, app_version, channel, country, device_id, device_model, os, os_version)
+           VALUES (@user, @now, @appVersion, @channel, @country, @deviceId, @deviceModel, @os, @osVersion)`,
+        )
+        .run({ user: user?.id ?? null, now: ctx.config.now(), ...batch }).lastInsertRowid;
+      // A batch resent after a lost answer must not count its events twice.
+      const insert = ctx.db.prepare(
+        `INSERT OR IGNORE INTO bury_events (event_id, batch_id, event_code, event_time, error_msg, first_open_date,
+           launch_type, page_name, properties)
+         VALUES (@id, @batchId, @code, @time, @errorMsg, @firstOpenDate, @launchType, @pageName, @properties)`,
+      );
+      let n = 0;
+      for (const r of rows) n += insert.run({ ...r, batchId }).changes;
+      return n;
+    })();
+    return envelope(req, { received: rows.length, stored });
+  });
+}

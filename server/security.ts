@@ -1,0 +1,115 @@
+import {
+  createHash,
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  randomBytes,
+  scrypt,
+  timingSafeEqual,
+  type KeyObject,
+} from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import forge from 'node-forge';
+
+export interface KeyPair {
+  privateKey: KeyObject;
+  publicKey: KeyObject;
+  publicPem: string;
+  privatePem: string;
+}
+
+/** Loads the key pair kept in the data folder, making it on first start; the private half is owner-only. */
+export function loadOrCreateKeyPair(dataDir: string, name: string): KeyPair {
+  const file = join(dataDir, `${name}.pem`);
+  let privatePem: string;
+  if (existsSync(file)) {
+    privatePem = readFileSync(file, 'utf8');
+  } else {
+    const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    privatePem = pair.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+    writeFileSync(file, privatePem, { mode: 0o600, flag: 'wx' });
+  }
+  // An existing file may have been copied in with looser rights.
+  chmodSync(file, 0o600);
+  const privateKey = createPrivateKey(privatePem);
+  const publicKey = createPublicKey(privateKey);
+  return {
+    privateKey,
+    publicKey,
+    privatePem,
+    publicPem: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+  };
+}
+
+/**
+ * Decrypts a Base64 RSAES-PKCS1-v1_5 ciphertext. Node's own crypto refuses this padding for
+ * decryption on Node 20, so node-forge does it. Returns null for anything that does not decrypt.
+ */
+export function makePasswordDecrypter(keys: KeyPair): (cipherText: string) => string | null {
+  const key = forge.pki.privateKeyFromPem(keys.privatePem);
+  const size = Math.ceil(key.n.bitLength() / 8);
+  return (cipherText) => {
+    const b64 = cipherText.trim();
+    if (!/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) return null;
+    const bytes = Buffer.from(b64, 'base64');
+    if (bytes.length !== size) return null;
+    try {
+      const plain = key.decrypt(bytes.toString('binary'), 'RSAES-PKCS1-V1_5');
+      const text = Buffer.from(plain, 'binary').toString('utf8');
+      return text.includes('\uFFFD') ? null : text;
+    } catch {
+      return null;
+    }
+  };
+}
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  N: number,
+  r: number,
+  p: number,
+  keylen: number,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
+  );
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+// Compared against when the account does not exist, so that a wrong e-mail costs as long as a wrong password.
+const DUMMY_HASH = `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(32).toString('base64')}`;
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const [scheme, n, r, p, salt, hash] = (stored ?? DUMMY_HASH).split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = await scryptAsync(
+    password,
+    Buffer.from(salt, 'base64'),
+    Number(n),
+    Number(r),
+    Number(p),
+    expected.length,
+  );
+  return timingSafeEqual(actual, expected) && stored !== null;
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('hex');
+}
+
+/** Tokens and codes are kept only as hashes, so a copy of the database signs no one in. */
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}

@@ -1,0 +1,97 @@
+import { invalid } from './errors';
+
+export type Fields = Record<string, unknown>;
+
+/** The request's fields: a JSON object body, a form body or the query. Absent gives no fields. */
+export function fieldsOf(value: unknown): Fields {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) throw invalid('the body must be a JSON object');
+  return value as Fields;
+}
+
+interface IntOptions {
+  min?: number;
+  max?: number;
+  /** Clamp to max instead of refusing. */
+  clamp?: boolean;
+}
+
+/** An integer sent as a JSON number or as decimal text (query strings are always text). */
+export function optionalInt(f: Fields, key: string, opts: IntOptions = {}): number | undefined {
+  const v = f[key];
+  if (v === undefined || v === null || v === '') return undefined;
+  let n: number;
+  if (typeof v === 'number') n = v;
+  else if (typeof v === 'string' && /^\s*[+-]?\d{1,15}\s*$/.test(v)) n = Number(v);
+  else throw invalid(`"${key}" must be an integer`);
+  if (!Number.isSafeInteger(n)) throw invalid(`"${key}" must be an integer`);
+  if (opts.min !== undefined && n < opts.min) throw invalid(`"${key}" must be at least ${opts.min}`);
+  if (opts.max !== undefined && n > opts.max) {
+    if (opts.clamp) return opts.max;
+    throw invalid(`"${key}" must be at most ${opts.max}`);
+  }
+  return n;
+}
+
+export function int(f: Fields, key: string, fallback: number, opts: IntOptions = {}): number {
+  return optionalInt(f, key, opts) ?? fallback;
+}
+
+export function requiredInt(f: Fields, key: string, opts: IntOptions = {}): number {
+  const n = optionalInt(f, key, opts);
+  if (n === undefined) throw invalid(`"${key}" is required`);
+  return n;
+}
+
+export function optionalString(f: Fields, key: string, maxLength = 256): string | undefined {
+  const v = f[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw invalid(`"${key}" must be a text`);
+  if (v.length > maxLength) throw invalid(`"${key}" is too long`);
+  return v;
+}
+
+export function requiredString(f: Fields, key: string, maxLength = 256): string {
+  const v = optionalString(f, key, maxLength);
+  if (v === undefined) throw invalid(`"${key}" is required`);
+  return v;
+}
+
+/** The page of a paged list: 1-based page number and a size capped at `maxSize`. */
+export function paging(
+  f: Fields,
+  defaultSize: number,
+  maxSize: number,
+): { page: number; size: number; offset: number } {
+  const page = int(f, 'pageNum', 1, { min: 1, max: 1_000_000 });
+  const size = int(f, 'pageSize', defaultSize, { min: 1, max: maxSize, clamp: true });
+  return { page, size, offset: (page - 1) * size };
+}
+
+/** An id that may come as a number or as text; anything not a positive integer matches nothing. */
+export function idOf(f: Fields, key: string): number | null | undefined {
+  const v = f[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : null;
+  if (typeof v === 'string') {
+    const s = v.trim();
+    return /^\d{1,15}$/.test(s) && Number(s) > 0 ? Number(s) : null;
+  }
+  throw invalid(`"${key}" must be an id`);
+}
+
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,189}\.[^\s@]{2,63}$/;
+
+export function normalizeEmail(value: string): string | null {
+  const e = value.trim().toLowerCase();
+  return e.length <= 254 && EMAIL.test(e) ? e : null;
+}
+
+/** j***@e***.com: enough to recognise an address in a log, not enough to read it. */
+export function maskEmail(email: string): string {
+  const [local, domain = ''] = email.split('@');
+  const dot = domain.lastIndexOf('.');
+  const host = dot > 0 ? domain.slice(0, dot) : domain;
+  const tld = dot > 0 ? domain.slice(dot) : '';
+  return `${local.slice(0, 1)}***@${host.slice(0, 1)}***${tld}`;
+}
