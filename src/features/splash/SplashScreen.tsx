@@ -1,13 +1,33 @@
 import { useEffect } from 'react';
 import { AppBootstrap } from '../../app/AppBootstrap';
 import startImage from '../../assets/images/app_start_bg.png';
+import { usePage, usePageStack } from '../../core/navigation/PageStackView';
+import { useContainer } from '../../data/providers/ProviderScope';
+import { homeWarmupProvider } from '../home/HomeWarmup';
+import { LibraryScreen } from '../library/LibraryScreen';
 import './splash.css';
+
+export const SPLASH_MS = 2000;
 
 /** The start image on black; no text, no progress, no reaction to touches. */
 export function SplashScreen() {
+  const stack = usePageStack();
+  const page = usePage();
+  const container = useContainer();
   useEffect(() => {
     void AppBootstrap.start();
-  }, []);
+    container.read(homeWarmupProvider).start();
+    // The splash waits for nothing: after two seconds the shell takes its place, instantly.
+    const timer = setTimeout(() => {
+      const top = stack
+        .getSnapshot()
+        .filter((e) => !e.leaving)
+        .at(-1);
+      if (top?.id !== page.id) return;
+      stack.replace(<LibraryScreen />, { name: 'library', transition: 'none' });
+    }, SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, [stack, page, container]);
   return (
     <div className="splash" data-testid="splash">
       <img className="splash__image" src={startImage} alt="" draggable={false} />

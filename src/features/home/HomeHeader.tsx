@@ -1,0 +1,178 @@
+import { useEffect, useRef, useState } from 'react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperType } from 'swiper';
+import type { BannerItem } from '../../core/models/BannerItem';
+import type { Category } from '../../core/models/Category';
+import { AppL10n } from '../../core/l10n/AppL10n';
+import { cleanCoverUrl } from '../../components/coverCache';
+import { ALL_ID, type BannerPager } from './HomeScreenState';
+import { APP_BAR_BOTTOM, BANNER_BLOCK, clamp, FULL_HEADER } from './homeGeometry';
+
+export interface HomeHeaderProps {
+  headerProgress: number;
+  collapse: number;
+  topInset: number;
+  banners: readonly BannerItem[];
+  onBannerPager: (pager: BannerPager | null) => void;
+  categories: readonly Category[];
+  currentId: string;
+  pageLoading: boolean;
+  onSelectCategory: (id: string) => void;
+  onSearch: () => void;
+  onOpenBanner: (banner: BannerItem) => void;
+}
+
+function BannerPage({ banner, onTap }: { banner: BannerItem; onTap: () => void }) {
+  const [failed, setFailed] = useState(false);
+  const url = cleanCoverUrl(banner.imgUrl);
+  return (
+    <button type="button" className="banner-page" data-banner-video={banner.videoId} onClick={onTap}>
+      {failed || url === '' ? (
+        <span className="banner-page__title">{banner.title}</span>
+      ) : (
+        <img
+          className="banner-page__img"
+          src={url}
+          alt={banner.title}
+          draggable={false}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </button>
+  );
+}
+
+function BannerBlock({
+  banners,
+  onBannerPager,
+  onOpenBanner,
+}: Pick<HomeHeaderProps, 'banners' | 'onBannerPager' | 'onOpenBanner'>) {
+  const swiper = useRef<SwiperType | null>(null);
+  useEffect(() => {
+    if (banners.length === 0) return;
+    const pager: BannerPager = {
+      get onScreen() {
+        const s = swiper.current;
+        return !!s && !s.destroyed && s.el.isConnected;
+      },
+      get page() {
+        return swiper.current?.activeIndex ?? 0;
+      },
+      animateTo(index) {
+        swiper.current?.slideTo(index, 400);
+      },
+    };
+    onBannerPager(pager);
+    return () => onBannerPager(null);
+  }, [banners, onBannerPager]);
+  return (
+    <div className="banner-block" data-testid="banner-block">
+      {banners.length > 0 ? (
+        <Swiper className="banner-carousel" onSwiper={(s) => (swiper.current = s)} nested>
+          {banners.map((b, i) => (
+            <SwiperSlide key={`${i}-${b.videoId}`}>
+              <BannerPage banner={b} onTap={() => onOpenBanner(b)} />
+            </SwiperSlide>
+          ))}
+        </Swiper>
+      ) : null}
+      <div className="banner-block__fade" />
+    </div>
+  );
+}
+
+function AppBarBottom({
+  categories,
+  currentId,
+  onSelectCategory,
+  onSearch,
+}: Pick<HomeHeaderProps, 'categories' | 'currentId' | 'onSelectCategory' | 'onSearch'>) {
+  const row = useRef<HTMLDivElement>(null);
+  const chips = useRef(new Map<string, HTMLButtonElement>());
+  const shownId = useRef(currentId);
+  useEffect(() => {
+    if (shownId.current === currentId) return;
+    shownId.current = currentId;
+    const id = requestAnimationFrame(() => scrollActiveToRight(row.current, chips.current.get(currentId)));
+    return () => cancelAnimationFrame(id);
+  }, [currentId]);
+  const l10n = AppL10n.current;
+  const items: Array<[string, string]> = [
+    [ALL_ID, l10n.allGenres],
+    ...categories.map((c): [string, string] => [c.id, c.name]),
+  ];
+  return (
+    <div className="app-bar-bottom">
+      <button type="button" className="search-box" data-testid="search-box" onClick={onSearch}>
+        <svg className="search-box__icon" width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+          <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2.2" />
+          <path d="M16 16l4.5 4.5" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
+        </svg>
+        <span className="search-box__hint">{l10n.searchDramaHint}</span>
+        <span className="search-box__badge">
+          <svg width="11" height="11" viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M12 2l2.4 7.6L22 12l-7.6 2.4L12 22l-2.4-7.6L2 12l7.6-2.4z" fill="#fff" />
+          </svg>
+          {l10n.searchBadge}
+        </span>
+      </button>
+      <div className="chip-row" ref={row} data-testid="chip-row">
+        {items.map(([id, name]) => (
+          <button
+            key={id}
+            type="button"
+            ref={(el) => {
+              if (el) chips.current.set(id, el);
+            }}
+            className={id === currentId ? 'chip chip--current' : 'chip'}
+            data-category-id={id}
+            aria-pressed={id === currentId}
+            onClick={() => onSelectCategory(id)}
+          >
+            {name}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Brings the current chip to the row's right edge, as far as the row can scroll. */
+function scrollActiveToRight(row: HTMLElement | null, chip: HTMLElement | undefined): void {
+  if (!row || !chip) return;
+  const left = chip.offsetLeft + chip.offsetWidth - row.clientWidth;
+  const max = row.scrollWidth - row.clientWidth;
+  row.scrollTo({ left: clamp(left, 0, Math.max(0, max)), behavior: 'smooth' });
+}
+
+/** The shared collapsible header: banners, search box and chips, over every category page. */
+export function HomeHeader(props: HomeHeaderProps) {
+  const p = clamp(props.headerProgress, 0, 1);
+  const height = clamp(FULL_HEADER - p * props.collapse, props.topInset + APP_BAR_BOTTOM, FULL_HEADER);
+  const bannerHeight = (1 - p) * BANNER_BLOCK;
+  return (
+    <header className="home-header" data-testid="home-header" style={{ height }}>
+      {bannerHeight > 0 ? (
+        <div className="home-header__banner" style={{ height: bannerHeight, opacity: 1 - p }}>
+          <BannerBlock
+            banners={props.banners}
+            onBannerPager={props.onBannerPager}
+            onOpenBanner={props.onOpenBanner}
+          />
+        </div>
+      ) : null}
+      <div className="home-header__status" style={{ height: props.topInset, opacity: p }} />
+      <AppBarBottom
+        categories={props.categories}
+        currentId={props.currentId}
+        onSelectCategory={props.onSelectCategory}
+        onSearch={props.onSearch}
+      />
+      {props.pageLoading ? (
+        <div className="home-header__progress" role="progressbar" data-testid="header-progress">
+          <div className="home-header__progress-bar" />
+        </div>
+      ) : null}
+    </header>
+  );
+}

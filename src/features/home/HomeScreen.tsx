@@ -1,0 +1,131 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperType } from 'swiper';
+import 'swiper/css';
+import type { BannerItem } from '../../core/models/BannerItem';
+import type { Drama } from '../../core/models/Drama';
+import { usePageStack } from '../../core/navigation/PageStackView';
+import { useSystemInsets } from '../../core/theme/systemInsets';
+import { useProvider } from '../../data/providers/ProviderScope';
+import { HomeSkeleton } from '../../components/HomeSkeleton';
+import { subscribePromotedUserChanges } from './attributionSeam';
+import { CategoryPage } from './CategoryPage';
+import { HomeHeader } from './HomeHeader';
+import { HomeScreenState, type BannerPager, type CategoryPager } from './HomeScreenState';
+import { homeWarmupProvider } from './HomeWarmup';
+import { openPlayer, openSearch } from './homeNavigation';
+import './home.css';
+
+const CROSS_FADE_MS = 350;
+
+/** The home tab: a collapsing header shared by a horizontal pager of category grids. */
+export function HomeScreen() {
+  const warmup = useProvider(homeWarmupProvider);
+  const stack = usePageStack();
+  const [state] = useState(() => new HomeScreenState({ warmup, subscribePromotedUserChanges }));
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const insets = useSystemInsets();
+  const pager = useRef<SwiperType | null>(null);
+  const [skeletonShown, setSkeletonShown] = useState(true);
+
+  useEffect(() => {
+    state.init();
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    state.setTopInset(insets.top);
+  }, [state, insets.top]);
+
+  useEffect(() => {
+    if (!snap.categoriesLoaded) return;
+    const t = setTimeout(() => setSkeletonShown(false), CROSS_FADE_MS);
+    return () => clearTimeout(t);
+  }, [snap.categoriesLoaded]);
+
+  useEffect(() => {
+    const p: CategoryPager = {
+      get onScreen() {
+        const s = pager.current;
+        return !!s && !s.destroyed && s.el.isConnected;
+      },
+      get page() {
+        return pager.current?.activeIndex ?? 0;
+      },
+      animateTo(index) {
+        pager.current?.slideTo(index, 300);
+      },
+    };
+    state.categoryPager = p;
+    return () => {
+      state.categoryPager = null;
+    };
+  }, [state]);
+
+  const onBannerPager = useCallback(
+    (p: BannerPager | null) => {
+      state.bannerPager = p;
+    },
+    [state],
+  );
+  const openDrama = useCallback((d: Drama) => openPlayer(stack, { dramaId: d.id, drama: d }), [stack]);
+  const openBanner = useCallback(
+    (b: BannerItem) => openPlayer(stack, { dramaId: String(b.videoId) }),
+    [stack],
+  );
+
+  const collapse = state.collapseDistance;
+  return (
+    <div className="home-screen" data-testid="home-screen">
+      {skeletonShown ? (
+        <div
+          className={
+            snap.categoriesLoaded
+              ? 'home-screen__skeleton home-screen__skeleton--out'
+              : 'home-screen__skeleton'
+          }
+        >
+          <HomeSkeleton />
+        </div>
+      ) : null}
+      {snap.categoriesLoaded ? (
+        <div className="home-screen__body">
+          <Swiper
+            className="category-pager"
+            onSwiper={(s) => (pager.current = s)}
+            onSlideChange={(s) => state.onPageChanged(s.activeIndex)}
+            resistanceRatio={0}
+          >
+            {snap.tabIds.map((id) => (
+              <SwiperSlide key={id} className="category-pager__slide">
+                <CategoryPage
+                  key={`${id}#${snap.pageGeneration}`}
+                  categoryId={id}
+                  isActive={id === snap.currentId}
+                  alignOffset={snap.headerOffset}
+                  topInset={snap.topInset}
+                  onScroll={state.onPageScroll}
+                  onLoadingChanged={state.onPageLoadingChanged}
+                  onOpenDrama={openDrama}
+                />
+              </SwiperSlide>
+            ))}
+          </Swiper>
+          <HomeHeader
+            headerProgress={snap.headerProgress}
+            collapse={collapse}
+            topInset={snap.topInset}
+            banners={snap.banners}
+            onBannerPager={onBannerPager}
+            categories={snap.categories}
+            currentId={snap.currentId}
+            pageLoading={snap.pageLoading}
+            onSelectCategory={state.goToCategory}
+            onSearch={() => openSearch(stack)}
+            onOpenBanner={openBanner}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}

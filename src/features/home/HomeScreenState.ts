@@ -1,0 +1,205 @@
+import type { BannerItem } from '../../core/models/BannerItem';
+import type { Category } from '../../core/models/Category';
+import type { HomeWarmup } from './HomeWarmup';
+import { clamp, collapseDistance } from './homeGeometry';
+
+export const ALL_ID = 'all';
+export const BANNER_INTERVAL_MS = 3000;
+const PROGRESS_STEP = 0.005;
+const OFFSET_STEP = 0.5;
+const ALIGN_TOLERANCE = 2;
+
+export interface HomeSnapshot {
+  readonly categories: readonly Category[];
+  readonly tabIds: readonly string[];
+  readonly categoriesLoaded: boolean;
+  readonly currentId: string;
+  readonly pageLoading: boolean;
+  readonly headerProgress: number;
+  readonly headerOffset: number;
+  readonly topInset: number;
+  readonly banners: readonly BannerItem[];
+  readonly pageGeneration: number;
+}
+
+/** The banner carousel as the auto-play sees it. */
+export interface BannerPager {
+  readonly onScreen: boolean;
+  /** The carousel's current page (may be fractional mid-swipe). */
+  readonly page: number;
+  animateTo(index: number): void;
+}
+
+/** The category pager as chip taps see it. */
+export interface CategoryPager {
+  readonly onScreen: boolean;
+  readonly page: number;
+  animateTo(index: number): void;
+}
+
+export interface HomeDeps {
+  warmup: Pick<HomeWarmup, 'categories' | 'banners' | 'invalidateUserTypeSensitive'>;
+  subscribePromotedUserChanges: (listener: () => void) => () => void;
+  nextFrame?: (fn: () => void) => void;
+}
+
+const defaultFrame = (fn: () => void) => void requestAnimationFrame(() => fn());
+
+/** The home tab's state: categories, banners, the shared header and the pager's current page. */
+export class HomeScreenState {
+  private snap: HomeSnapshot = {
+    categories: [],
+    tabIds: [ALL_ID],
+    categoriesLoaded: false,
+    currentId: ALL_ID,
+    pageLoading: false,
+    headerProgress: 0,
+    headerOffset: 0,
+    topInset: 0,
+    banners: [],
+    pageGeneration: 0,
+  };
+  private aligning = false;
+  private bannerTimer: ReturnType<typeof setInterval> | null = null;
+  private listeners = new Set<() => void>();
+  private mounted = false;
+  private unsubscribePromoted: (() => void) | null = null;
+  private readonly nextFrame: (fn: () => void) => void;
+
+  bannerPager: BannerPager | null = null;
+  categoryPager: CategoryPager | null = null;
+
+  constructor(private readonly deps: HomeDeps) {
+    this.nextFrame = deps.nextFrame ?? defaultFrame;
+  }
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  getSnapshot = (): HomeSnapshot => this.snap;
+
+  get isAligning(): boolean {
+    return this.aligning;
+  }
+
+  init(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.unsubscribePromoted = this.deps.subscribePromotedUserChanges(() => this.onPromotedUser());
+    void this.loadCategories();
+    void this.loadBanners();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.unsubscribePromoted?.();
+    this.unsubscribePromoted = null;
+    if (this.bannerTimer !== null) clearInterval(this.bannerTimer);
+    this.bannerTimer = null;
+    this.listeners.clear();
+  }
+
+  get collapseDistance(): number {
+    return collapseDistance(this.snap.topInset);
+  }
+
+  setTopInset(topInset: number): void {
+    if (topInset !== this.snap.topInset) this.set({ topInset });
+  }
+
+  progressOf(offset: number): number {
+    const d = this.collapseDistance;
+    if (d <= 0) return 1;
+    return clamp(offset / d, 0, 1);
+  }
+
+  async loadCategories(): Promise<void> {
+    try {
+      const list = await this.deps.warmup.categories();
+      if (!this.mounted) return;
+      this.set({ categories: list, tabIds: [ALL_ID, ...list.map((c) => c.id)], categoriesLoaded: true });
+    } catch {
+      if (!this.mounted) return;
+      this.set({ categories: [], tabIds: [ALL_ID], categoriesLoaded: true });
+    }
+  }
+
+  async loadBanners(): Promise<void> {
+    let list: readonly BannerItem[];
+    try {
+      list = await this.deps.warmup.banners();
+    } catch {
+      return;
+    }
+    if (!this.mounted || list.length === 0) return;
+    this.set({ banners: list });
+    this.startBannerAutoPlay();
+  }
+
+  private startBannerAutoPlay(): void {
+    if (this.bannerTimer !== null) clearInterval(this.bannerTimer);
+    this.bannerTimer = setInterval(() => this.bannerTick(), BANNER_INTERVAL_MS);
+  }
+
+  private bannerTick(): void {
+    const n = this.snap.banners.length;
+    const pager = this.bannerPager;
+    if (n <= 1 || !pager || !pager.onScreen) return;
+    pager.animateTo((Math.round(pager.page) + 1) % n);
+  }
+
+  onPromotedUser(): void {
+    if (!this.mounted) return;
+    this.deps.warmup.invalidateUserTypeSensitive();
+    this.set({ pageGeneration: this.snap.pageGeneration + 1 });
+    void this.loadBanners();
+  }
+
+  onPageScroll = (categoryId: string, offset: number): void => {
+    if (categoryId !== this.snap.currentId) return;
+    if (this.aligning) {
+      if (Math.abs(offset - this.snap.headerOffset) > ALIGN_TOLERANCE) return;
+      this.aligning = false;
+    }
+    const headerOffset = clamp(offset, 0, this.collapseDistance);
+    const headerProgress = this.progressOf(offset);
+    if (
+      Math.abs(headerProgress - this.snap.headerProgress) > PROGRESS_STEP ||
+      Math.abs(headerOffset - this.snap.headerOffset) > OFFSET_STEP
+    ) {
+      this.set({ headerOffset, headerProgress });
+    }
+  };
+
+  onPageLoadingChanged = (flag: boolean): void => {
+    if (flag !== this.snap.pageLoading) this.set({ pageLoading: flag });
+  };
+
+  onPageChanged = (index: number): void => {
+    if (index < 0 || index >= this.snap.tabIds.length) return;
+    this.aligning = this.snap.headerOffset > 1;
+    this.set({ currentId: this.snap.tabIds[index], pageLoading: false });
+    if (this.aligning) {
+      // Two frames: the new page's own jump to the header offset lands in between.
+      this.nextFrame(() => {
+        this.nextFrame(() => {
+          this.aligning = false;
+        });
+      });
+    }
+  };
+
+  goToCategory = (id: string): void => {
+    const index = this.snap.tabIds.indexOf(id);
+    const pager = this.categoryPager;
+    if (index < 0 || !pager || !pager.onScreen) return;
+    if (index !== Math.round(pager.page)) pager.animateTo(index);
+  };
+
+  private set(patch: Partial<HomeSnapshot>): void {
+    this.snap = { ...this.snap, ...patch };
+    for (const l of this.listeners) l();
+  }
+}

@@ -1,0 +1,169 @@
+import { AppBootstrap } from '../../app/AppBootstrap';
+import type { BannerItem } from '../../core/models/BannerItem';
+import type { Category } from '../../core/models/Category';
+import type { DramaPage } from '../../core/models/pages';
+import type { DramaApi } from '../../data/api/DramaApi';
+import { provider } from '../../data/providers/ProviderContainer';
+import { dramaApiProvider } from '../../data/providers/providers';
+import { attributionSeam, subscribePromotedUserChanges } from './attributionSeam';
+
+export interface WarmupDeps {
+  bootstrap: () => Promise<unknown>;
+  waitForFirstAttribution: () => Promise<unknown>;
+  subscribePromotedUserChanges: (listener: () => void) => () => void;
+}
+
+const defaultDeps: WarmupDeps = {
+  bootstrap: () => AppBootstrap.start(),
+  waitForFirstAttribution: () => attributionSeam.waitForFirstAttribution?.() ?? Promise.resolve(),
+  subscribePromotedUserChanges,
+};
+
+/**
+ * The first catalogue requests of the home tab and the feed, started during the splash page and
+ * shared with whoever asks next. A running or finished request is handed out again; a failed one is
+ * forgotten, so the next caller sends a new request. Requests whose answer depends on the user type
+ * wait until attribution has had its chance to settle.
+ */
+export class HomeWarmup {
+  private attributionWait: Promise<void> = Promise.resolve();
+  private waitingStarted = false;
+  private listening = false;
+  private categoriesSlot: Promise<Category[]> | null = null;
+  private bannersSlot: Promise<BannerItem[]> | null = null;
+  private showFeedSlot: Promise<DramaPage> | null = null;
+  private collectListSlot: Promise<DramaPage> | null = null;
+  private readonly dramasMap = new Map<string, Promise<DramaPage>>();
+
+  constructor(
+    private readonly api: DramaApi,
+    private readonly deps: WarmupDeps = defaultDeps,
+  ) {}
+
+  start(): void {
+    if (!this.waitingStarted) {
+      this.waitingStarted = true;
+      this.attributionWait = this.waitAttribution();
+    }
+    if (!this.listening) {
+      this.listening = true;
+      this.deps.subscribePromotedUserChanges(() => this.invalidateUserTypeSensitive());
+    }
+    for (const p of [
+      this.categories(),
+      this.banners(),
+      this.dramas('all'),
+      this.showFeed(),
+      this.collectList(),
+    ]) {
+      // The pages that await these see the failures; nobody is waiting here.
+      p.catch(() => undefined);
+    }
+  }
+
+  categories(): Promise<Category[]> {
+    return (this.categoriesSlot ??= this.forgetOnError(this.api.fetchCategories(), () => {
+      this.categoriesSlot = null;
+    }));
+  }
+
+  banners(): Promise<BannerItem[]> {
+    return (this.bannersSlot ??= this.forgetOnError(
+      this.afterAttribution(() => this.api.fetchBanners()),
+      () => {
+        this.bannersSlot = null;
+      },
+    ));
+  }
+
+  dramas(categoryId: string): Promise<DramaPage> {
+    const cached = this.dramasMap.get(categoryId);
+    if (cached) return cached;
+    const op: Promise<DramaPage> = this.forgetOnError(
+      this.afterAttribution(() => this.api.fetchDramas(1, { category: categoryId })),
+      () => {
+        // Only our own entry: a refresh may have put a newer request there meanwhile.
+        if (this.dramasMap.get(categoryId) === op) this.dramasMap.delete(categoryId);
+      },
+    );
+    this.dramasMap.set(categoryId, op);
+    return op;
+  }
+
+  showFeed(): Promise<DramaPage> {
+    return (this.showFeedSlot ??= this.forgetOnError(
+      this.afterAttribution(() => this.api.fetchShowFeed(1, 20)),
+      () => {
+        this.showFeedSlot = null;
+      },
+    ));
+  }
+
+  collectList(): Promise<DramaPage> {
+    return (this.collectListSlot ??= this.forgetOnError(this.api.fetchCollectList(1, 200), () => {
+      this.collectListSlot = null;
+    }));
+  }
+
+  refreshDramas(categoryId: string): Promise<DramaPage> {
+    this.dramasMap.delete(categoryId);
+    return this.dramas(categoryId);
+  }
+
+  refreshShowFeed(): Promise<DramaPage> {
+    this.showFeedSlot = null;
+    return this.showFeed();
+  }
+
+  invalidateUserTypeSensitive(): void {
+    this.bannersSlot = null;
+    this.showFeedSlot = null;
+    this.dramasMap.clear();
+  }
+
+  private async waitAttribution(): Promise<void> {
+    try {
+      await this.deps.bootstrap();
+      await this.deps.waitForFirstAttribution();
+    } catch {
+      // The wait simply ends; the requests go out without it.
+    }
+  }
+
+  private async afterAttribution<T>(send: () => Promise<T>): Promise<T> {
+    await this.attributionWait;
+    return send();
+  }
+
+  /**
+   * Empties the slot when the request fails. The slot is compared before it is emptied so that a
+   * newer request stored after an invalidation is not thrown away.
+   */
+  private forgetOnError<T>(op: Promise<T>, forget: () => void): Promise<T> {
+    let wrapped: Promise<T> | null = null;
+    const guardedForget = () => {
+      if (this.holds(wrapped)) forget();
+    };
+    wrapped = op.catch((e: unknown) => {
+      guardedForget();
+      throw e;
+    });
+    return wrapped;
+  }
+
+  private holds(op: Promise<unknown> | null): boolean {
+    return (
+      op !== null &&
+      (op === this.categoriesSlot ||
+        op === this.bannersSlot ||
+        op === this.showFeedSlot ||
+        op === this.collectListSlot ||
+        [...this.dramasMap.values()].includes(op as Promise<DramaPage>))
+    );
+  }
+}
+
+export const homeWarmupProvider = provider<HomeWarmup>(
+  'homeWarmup',
+  (container) => new HomeWarmup(container.read(dramaApiProvider)),
+);

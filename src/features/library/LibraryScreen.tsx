@@ -1,0 +1,84 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { usePageStack } from '../../core/navigation/PageStackView';
+import { DoubleBackExit } from '../../core/components/DoubleBackExit';
+import { DoubleBackExitTip } from '../../core/components/DoubleBackExitTip';
+import { AppTheme } from '../../core/theme/AppTheme';
+import { HomeScreen } from '../home/HomeScreen';
+import { FloatingTabBar } from './FloatingTabBar';
+import { libraryTabPages } from './externalKeys';
+import { LibraryState, TAB_BRAND, TAB_HOME, TAB_ME, TAB_SHOW } from './LibraryState';
+import './library.css';
+
+const BACKGROUNDS = [
+  AppTheme.tabBackground.home,
+  AppTheme.tabBackground.brand,
+  AppTheme.tabBackground.show,
+  AppTheme.tabBackground.me,
+];
+
+function TabSlot({
+  index,
+  current,
+  children,
+}: {
+  index: number;
+  current: number;
+  children?: React.ReactNode;
+}) {
+  const visible = index === current;
+  return (
+    <div className="library__tab" data-tab-index={index} hidden={!visible} aria-hidden={!visible}>
+      {children}
+    </div>
+  );
+}
+
+/** The four-tab shell: pages kept alive side by side, one visible, a floating frosted tab bar. */
+export function LibraryScreen() {
+  const stack = usePageStack();
+  const [state] = useState(() => new LibraryState());
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  useEffect(() => {
+    const id = requestAnimationFrame(() => state.afterFirstFrame());
+    return () => {
+      cancelAnimationFrame(id);
+      state.dispose();
+    };
+  }, [state]);
+
+  useEffect(() => {
+    // Pages above the shell are popped by the stack itself; only the root press reaches us.
+    let mounted = true;
+    stack.setRootBackHandler(() => DoubleBackExit.handle(mounted));
+    return () => {
+      mounted = false;
+      stack.setRootBackHandler(null);
+    };
+  }, [stack]);
+
+  const Brand = libraryTabPages.brand;
+  const Show = libraryTabPages.show;
+  const Me = libraryTabPages.me;
+
+  return (
+    <div className="library" data-testid="library" style={{ background: BACKGROUNDS[snap.currentTab] }}>
+      <div className="library__tabs">
+        <TabSlot index={TAB_HOME} current={snap.currentTab}>
+          <HomeScreen />
+        </TabSlot>
+        <TabSlot index={TAB_BRAND} current={snap.currentTab}>
+          {Brand ? <Brand /> : null}
+        </TabSlot>
+        <TabSlot index={TAB_SHOW} current={snap.currentTab}>
+          {snap.showCreated && Show ? <Show /> : null}
+        </TabSlot>
+        <TabSlot index={TAB_ME} current={snap.currentTab}>
+          {snap.meCreated && Me ? <Me /> : null}
+        </TabSlot>
+      </div>
+      <FloatingTabBar currentTab={snap.currentTab} onTap={(i) => state.onTabTap(i)} />
+      <DoubleBackExitTip />
+    </div>
+  );
+}
