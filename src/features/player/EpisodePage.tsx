@@ -1,0 +1,279 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import { AppL10n } from '../../core/l10n/AppL10n';
+import type { Drama } from '../../core/models/Drama';
+import type { Episode } from '../../core/models/Episode';
+import type { VideoPlayer } from '../../platform/video/VideoPlayer';
+import { VideoView } from '../../platform/video/VideoView';
+import pauseBadge from '../../assets/images/zhanting.svg';
+import { nextFrame } from './async';
+import { EpisodePageState, fmt, type EpisodePageInputs } from './EpisodePageState';
+import { BackIcon, RotateIcon, UpArrowIcon, WifiOffIcon } from './icons';
+import { PlayerCover } from './PlayerCover';
+import { PlayerOverlay } from './PlayerOverlay';
+import { PlayerSpinner } from './PlayerSpinner';
+
+export interface EpisodePageProps {
+  controller: VideoPlayer | null;
+  failed: boolean;
+  errorText: string;
+  episode: Episode;
+  drama: Drama;
+  episodeCount: number;
+  isCurrent: boolean;
+  isCollected: boolean;
+  resumePosition: number | null;
+  knownDuration: number | null;
+  autoplay: boolean;
+  loadingEpisodes: boolean;
+  hideSurface: boolean;
+  onBack: () => void;
+  onOpenPanel: () => void;
+  onToggleCollect: () => void;
+  onRetry: () => void;
+  onLandscapeChanged: (open: boolean) => void;
+}
+
+const fade = (visible: boolean) => (visible ? 'player-fade' : 'player-fade player-fade--hidden');
+
+/** One episode: its picture or cover, tap to pause, the seek bar, the information layer. */
+export function EpisodePage(props: EpisodePageProps) {
+  const inputs: EpisodePageInputs = {
+    controller: props.controller,
+    failed: props.failed,
+    errorText: props.errorText,
+    isCurrent: props.isCurrent,
+    resumePosition: props.resumePosition,
+    knownDuration: props.knownDuration,
+    autoplay: props.autoplay,
+    onRetry: props.onRetry,
+    onLandscapeChanged: props.onLandscapeChanged,
+  };
+  const [ps] = useState(() => new EpisodePageState(inputs, nextFrame));
+  useSyncExternalStore(ps.subscribe, ps.getSnapshot);
+  useLayoutEffect(() => ps.update(inputs));
+  useEffect(() => () => ps.dispose(), [ps]);
+
+  const l10n = AppL10n.current;
+  if (ps.showsError) {
+    return (
+      <div className="player-episode player-episode--error" data-testid="episode-error">
+        <div className="player-error">
+          <span className="player-error__icon">
+            <WifiOffIcon size={48} />
+          </span>
+          <div className="player-error__title">{l10n.videoLoadFailed}</div>
+          {ps.errorText !== '' && <div className="player-error__detail">{ps.errorText}</div>}
+          <button type="button" className="player-tonal-button" onClick={props.onRetry}>
+            {l10n.retry}
+          </button>
+        </div>
+        <button
+          type="button"
+          className="player-icon-button player-back-corner"
+          aria-label="Back"
+          onClick={props.onBack}
+        >
+          <BackIcon size={26} />
+        </button>
+      </div>
+    );
+  }
+
+  const ready = ps.isReady;
+  const showVideo = ready && !props.hideSurface;
+  return (
+    <div className="player-episode" data-testid={props.isCurrent ? 'episode-current' : undefined}>
+      {showVideo ? <div className="player-dark" /> : <PlayerCover url={props.drama.cover} />}
+      {showVideo && props.controller && (
+        <VideoSurface player={props.controller} state={ps} isCurrent={props.isCurrent} />
+      )}
+      {!ready && props.isCurrent && <PlayerSpinner />}
+      <div className="player-shade" />
+      <PlayerOverlay
+        episode={props.episode}
+        drama={props.drama}
+        dragging={ps.dragging}
+        isCollected={props.isCollected}
+        infoVisible={ps.infoVisible}
+        onBack={props.onBack}
+        onOpenPanel={props.onOpenPanel}
+        onToggleCollect={props.onToggleCollect}
+        onToggleInfo={ps.toggleInfo}
+      />
+      {ps.isLandscapeVideo && (
+        // The landscape layer arrives with its own change; until then the button only shows where it goes.
+        <button
+          type="button"
+          className={`player-fullscreen-watch ${fade(ps.infoVisible && !ps.dragging)}`}
+          aria-disabled="true"
+        >
+          <RotateIcon size={16} />
+          <span>{l10n.fullscreenWatch}</span>
+        </button>
+      )}
+      <ProgressBar state={ps} />
+      {ps.dragging && (
+        <div className="player-drag-preview">
+          {fmt(ps.dragTarget)} / {fmt(ps.duration)}
+        </div>
+      )}
+      <button
+        type="button"
+        className={`player-episodes-bar ${fade(ps.infoVisible)}`}
+        onClick={props.loadingEpisodes ? undefined : props.onOpenPanel}
+        data-testid="episodes-bar"
+      >
+        <span className="player-episodes-bar__text">
+          <b>{l10n.selectEpisodes}</b>
+          {l10n.selectEpisodesDetail(props.episodeCount)}
+        </span>
+        {props.loadingEpisodes ? <PlayerSpinnerInline /> : <UpArrowIcon size={22} />}
+      </button>
+    </div>
+  );
+}
+
+function PlayerSpinnerInline() {
+  return (
+    <span className="player-episodes-bar__spinner">
+      <PlayerSpinner size={14} stroke={2} />
+    </span>
+  );
+}
+
+function useBoxSize<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return [ref, size] as const;
+}
+
+function VideoSurface({
+  player,
+  state,
+  isCurrent,
+}: {
+  player: VideoPlayer;
+  state: EpisodePageState;
+  isCurrent: boolean;
+}) {
+  const [ref, box] = useBoxSize<HTMLDivElement>();
+  const w = state.videoWidth ?? 0;
+  const h = state.videoHeight ?? 0;
+  const hasSize = w > 0 && h > 0;
+  let content = null;
+  if (isCurrent && !state.landscapeOpen && hasSize && box.width > 0 && box.height > 0) {
+    const scale = Math.min(box.width / w, box.height / h);
+    const vw = w * scale;
+    const vh = h * scale;
+    const shift = w > h ? 50 : 15;
+    content = (
+      <div
+        className="player-video"
+        data-testid="player-video"
+        style={{
+          width: vw,
+          height: vh,
+          left: (box.width - vw) / 2,
+          top: (box.height - vh) / 2 - shift,
+        }}
+        onClick={() => void state.togglePlayPause()}
+      >
+        <VideoView player={player} className="player-video__view" />
+        {state.pending || state.isBuffering ? (
+          <PlayerSpinner />
+        ) : (
+          !state.isPlaying &&
+          !state.dragging && (
+            <img
+              className="player-pause-badge"
+              src={pauseBadge}
+              alt="Play"
+              data-testid="pause-badge"
+              draggable={false}
+              onClick={(e) => {
+                e.stopPropagation();
+                void state.togglePlayPause();
+              }}
+            />
+          )
+        )}
+      </div>
+    );
+  }
+  return (
+    <div ref={ref} className="player-surface">
+      {content}
+    </div>
+  );
+}
+
+const DRAG_SLOP_PX = 6;
+
+function ProgressBar({ state }: { state: EpisodePageState }) {
+  const gesture = useRef<{ id: number; startX: number; dragging: boolean } | null>(null);
+  const ratio = state.progressRatio;
+  const local = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const r = e.currentTarget.getBoundingClientRect();
+    return { x: e.clientX - r.left, width: r.width };
+  };
+  return (
+    <div
+      className="player-progress"
+      style={{ opacity: state.isPlaying && !state.dragging ? 0.5 : 1 }}
+      data-testid="progress-bar"
+      onPointerDown={(e) => {
+        gesture.current = { id: e.pointerId, startX: e.clientX, dragging: false };
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }}
+      onPointerMove={(e) => {
+        const g = gesture.current;
+        if (!g || g.id !== e.pointerId) return;
+        const { x, width } = local(e);
+        if (!g.dragging) {
+          if (Math.abs(e.clientX - g.startX) < DRAG_SLOP_PX) return;
+          g.dragging = true;
+          state.beginProgressDrag(x, width);
+        } else {
+          state.updateProgressDrag(x, width);
+        }
+      }}
+      onPointerUp={(e) => {
+        const g = gesture.current;
+        gesture.current = null;
+        if (!g || g.id !== e.pointerId) return;
+        const { x, width } = local(e);
+        if (g.dragging) state.endProgressDrag();
+        else state.tapProgress(x, width);
+      }}
+      onPointerCancel={() => {
+        const g = gesture.current;
+        gesture.current = null;
+        if (g?.dragging) state.endProgressDrag();
+      }}
+    >
+      <div className="player-progress__track" />
+      <div className="player-progress__played" style={{ width: `${ratio * 100}%` }} />
+      <div
+        className={`player-progress__thumb${state.dragging ? ' player-progress__thumb--drag' : ''}`}
+        style={{ left: `${ratio * 100}%` }}
+      />
+    </div>
+  );
+}

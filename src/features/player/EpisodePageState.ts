@@ -1,0 +1,303 @@
+import { restoreVideoPlayerAudio, type VideoPlayer } from '../../platform/video/VideoPlayer';
+import { shouldSeekToResume } from './EpisodeSlot';
+
+export interface EpisodePageInputs {
+  readonly controller: VideoPlayer | null;
+  readonly failed: boolean;
+  readonly errorText: string;
+  readonly isCurrent: boolean;
+  readonly resumePosition: number | null;
+  readonly knownDuration: number | null;
+  readonly autoplay: boolean;
+  readonly onRetry: () => void;
+  readonly onLandscapeChanged?: (open: boolean) => void;
+}
+
+/** mm:ss, or h:mm:ss from one hour on. */
+export function fmt(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = total % 60;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return h >= 1 ? `${h}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
+}
+
+export function progressRatioFromDx(x: number, width: number): number {
+  if (width <= 0) return 0;
+  return Math.min(1, Math.max(0, x / width));
+}
+
+const ignore = (p: Promise<unknown>): void => void p.catch(() => {});
+
+/** One pager page's mirror of its player, plus the page's own gestures (seek, pause, info). */
+export class EpisodePageState {
+  failed: boolean;
+  errorText: string;
+  private resumeApplied = false;
+  videoWidth: number | null = null;
+  videoHeight: number | null = null;
+  isPlaying = true;
+  isBuffering = false;
+  position: number;
+  duration: number;
+  dragging = false;
+  dragRatio: number | null = null;
+  pending = false;
+  private desiredPlaying = true;
+  infoVisible = true;
+  landscapeOpen = false;
+  private bound: VideoPlayer | null = null;
+  private unbind: (() => void) | null = null;
+  private autoRetryDone = false;
+  private disposed = false;
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(
+    private inputs: EpisodePageInputs,
+    private readonly nextFrame: () => Promise<void>,
+  ) {
+    this.failed = inputs.failed;
+    this.errorText = inputs.errorText;
+    this.position = inputs.resumePosition ?? 0;
+    this.duration = inputs.knownDuration ?? 0;
+    this.bindController(inputs.controller, false);
+    this.applyResume(inputs.controller);
+  }
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  getSnapshot = (): number => this.version;
+
+  get controller(): VideoPlayer | null {
+    return this.inputs.controller;
+  }
+  get isReady(): boolean {
+    return this.inputs.controller?.value.isInitialized === true;
+  }
+  get showsError(): boolean {
+    return (this.failed || this.inputs.failed) && !this.isReady;
+  }
+  get isLandscapeVideo(): boolean {
+    return (
+      this.isReady &&
+      (this.videoWidth ?? 0) > 0 &&
+      (this.videoHeight ?? 0) > 0 &&
+      this.videoHeight! < this.videoWidth!
+    );
+  }
+
+  update(next: EpisodePageInputs): void {
+    const prev = this.inputs;
+    this.inputs = next;
+    if (next.failed !== prev.failed || next.errorText !== prev.errorText) {
+      this.failed = next.failed;
+      this.errorText = next.errorText;
+      this.notify();
+    }
+    if (next.controller !== prev.controller) {
+      this.resumeApplied = false;
+      this.autoRetryDone = false;
+      this.bindController(next.controller, true);
+      this.applyResume(next.controller);
+    }
+    if (next.isCurrent && !prev.isCurrent) void this.playIfReady();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.unbind?.();
+    this.unbind = null;
+    this.listeners.clear();
+  }
+
+  private bindController(player: VideoPlayer | null, rebuild: boolean): void {
+    this.unbind?.();
+    this.unbind = null;
+    this.bound = player;
+    if (player) this.unbind = player.subscribe(() => this.onControllerTick());
+    this.readController();
+    if (rebuild) this.notify();
+  }
+
+  private onControllerTick(): void {
+    if (this.disposed) return;
+    const before = [
+      this.isPlaying,
+      this.isBuffering,
+      this.pending,
+      this.position,
+      this.duration,
+      this.videoWidth,
+      this.videoHeight,
+      this.failed,
+    ];
+    this.readController();
+    const after = [
+      this.isPlaying,
+      this.isBuffering,
+      this.pending,
+      this.position,
+      this.duration,
+      this.videoWidth,
+      this.videoHeight,
+      this.failed,
+    ];
+    if (before.some((v, i) => v !== after[i])) this.notify();
+  }
+
+  private readController(): void {
+    const p = this.bound;
+    if (!p || !p.value.isInitialized) {
+      this.isPlaying = false;
+      this.isBuffering = false;
+      return;
+    }
+    const v = p.value;
+    if (v.errorDescription) {
+      if (this.autoRetryDone || !this.inputs.isCurrent) {
+        this.failed = true;
+        this.errorText = v.errorDescription;
+      } else {
+        this.autoRetryDone = true;
+        void this.nextFrame().then(() => {
+          if (!this.disposed) this.inputs.onRetry();
+        });
+      }
+      return;
+    }
+    this.isPlaying = v.isPlaying;
+    this.isBuffering = v.isBuffering;
+    if (this.pending && !v.isBuffering && v.isPlaying === this.desiredPlaying) this.pending = false;
+    const resume = this.inputs.resumePosition;
+    // While the resume seek is under way the bar stays where the user left off.
+    if (!(resume != null && resume > 800 && v.position < 400)) this.position = v.position;
+    if (v.duration > 0) this.duration = v.duration;
+    if (v.size.width > 0 && v.size.height > 0) {
+      this.videoWidth = Math.trunc(v.size.width);
+      this.videoHeight = Math.trunc(v.size.height);
+    }
+  }
+
+  private applyResume(p: VideoPlayer | null): void {
+    const resume = this.inputs.resumePosition;
+    if (!p || !p.value.isInitialized || resume == null || resume <= 0 || this.resumeApplied) return;
+    const d = Math.trunc(p.value.position - resume);
+    this.resumeApplied = true;
+    if (Math.abs(d) >= 400 && p.value.position < 401) {
+      this.position = resume;
+      if (shouldSeekToResume(resume, p.value.duration)) ignore(p.seekTo(resume));
+    } else {
+      this.position = p.value.position;
+      if (p.value.duration > 0) this.duration = p.value.duration;
+    }
+  }
+
+  private async playIfReady(): Promise<void> {
+    const p = this.inputs.controller;
+    if (!this.inputs.autoplay || !p || !p.value.isInitialized || p.value.isPlaying) return;
+    await restoreVideoPlayerAudio(p);
+    if (this.disposed || !this.inputs.autoplay) return;
+    if (p.value.isInitialized && !p.value.isPlaying) ignore(p.play());
+  }
+
+  togglePlayPause = async (): Promise<void> => {
+    const p = this.inputs.controller;
+    if (!p || !p.value.isInitialized) return;
+    this.pending = false;
+    if (this.isPlaying) {
+      this.desiredPlaying = false;
+      ignore(p.pause());
+    } else {
+      this.desiredPlaying = true;
+      await restoreVideoPlayerAudio(p);
+      if (!this.disposed) ignore(p.play());
+    }
+  };
+
+  get progressRatio(): number {
+    if (this.dragging && this.dragRatio != null) return this.dragRatio;
+    if (this.duration >= 1) return Math.trunc(this.position) / Math.trunc(this.duration);
+    return 0;
+  }
+
+  private playingNow(): boolean {
+    return this.inputs.controller ? this.inputs.controller.value.isPlaying : this.isPlaying;
+  }
+
+  tapProgress(x: number, width: number): void {
+    if (this.duration < 1) return;
+    this.desiredPlaying = this.playingNow();
+    void this.commitProgressSeek(progressRatioFromDx(x, width));
+  }
+
+  beginProgressDrag(x: number, width: number): void {
+    if (this.duration < 1) return;
+    this.desiredPlaying = this.playingNow();
+    this.dragging = true;
+    this.dragRatio = progressRatioFromDx(x, width);
+    this.notify();
+  }
+
+  updateProgressDrag(x: number, width: number): void {
+    if (this.duration < 1 || !this.dragging) return;
+    this.dragRatio = progressRatioFromDx(x, width);
+    this.notify();
+  }
+
+  endProgressDrag(): void {
+    if (this.duration < 1) {
+      this.dragging = false;
+      this.dragRatio = null;
+      this.notify();
+      return;
+    }
+    void this.commitProgressSeek(this.dragRatio ?? this.progressRatio);
+  }
+
+  /** Target of the drag preview, in ms. */
+  get dragTarget(): number {
+    if (this.duration < 1) return 0;
+    return Math.round(Math.min(1, Math.max(0, this.dragRatio ?? 0)) * this.duration);
+  }
+
+  private async commitProgressSeek(ratio: number): Promise<void> {
+    const target = this.duration < 1 ? 0 : Math.round(Math.min(1, Math.max(0, ratio)) * this.duration);
+    const wasPlaying = this.desiredPlaying;
+    this.dragging = false;
+    this.dragRatio = null;
+    this.pending = true;
+    this.position = target;
+    this.notify();
+    const p = this.inputs.controller;
+    if (p && p.value.isInitialized && this.duration >= 1) {
+      try {
+        await p.seekTo(target);
+      } catch {
+        // A failed seek leaves the player where it is.
+      }
+    }
+    if (this.disposed) return;
+    if (wasPlaying) {
+      if (p) ignore(p.play());
+      this.onControllerTick();
+    } else {
+      this.pending = false;
+      this.notify();
+    }
+  }
+
+  toggleInfo = (): void => {
+    this.infoVisible = !this.infoVisible;
+    this.notify();
+  };
+
+  private notify(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+}

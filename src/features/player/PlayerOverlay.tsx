@@ -1,0 +1,66 @@
+import { AppL10n } from '../../core/l10n/AppL10n';
+import type { Drama } from '../../core/models/Drama';
+import type { Episode } from '../../core/models/Episode';
+import collectedIcon from '../../assets/images/yishoucang.svg';
+import notCollectedIcon from '../../assets/images/weishoucang.svg';
+import { BackIcon, FullscreenExitIcon, FullscreenIcon } from './icons';
+
+export interface PlayerOverlayProps {
+  episode: Episode;
+  drama: Drama;
+  dragging: boolean;
+  isCollected: boolean;
+  infoVisible: boolean;
+  onBack: () => void;
+  onOpenPanel: () => void;
+  onToggleCollect: () => void;
+  onToggleInfo: () => void;
+}
+
+const fade = (visible: boolean) => (visible ? 'player-fade' : 'player-fade player-fade--hidden');
+
+/** The information layer: top bar, drama information, collect and info toggle. */
+export function PlayerOverlay(p: PlayerOverlayProps) {
+  const l10n = AppL10n.current;
+  const hidden = p.dragging;
+  return (
+    <div className="player-overlay">
+      <div className="player-topbar">
+        <button type="button" className="player-icon-button" aria-label="Back" onClick={p.onBack}>
+          <BackIcon size={26} />
+        </button>
+        <div className="player-topbar__title">{l10n.episodeN(p.episode.sort)}</div>
+      </div>
+      <div
+        className={`player-info ${fade(!hidden && p.infoVisible)}`}
+        onClick={p.onOpenPanel}
+        data-testid="player-info"
+      >
+        <div className="player-info__row">
+          <span className="player-hot-badge">{l10n.hotDrama}</span>
+          <span className="player-info__title">{p.drama.title}</span>
+        </div>
+        <div className="player-info__synopsis">{p.drama.synopsis}</div>
+      </div>
+      <div className={`player-side ${fade(!hidden)}`}>
+        <button
+          type="button"
+          className={`player-collect ${fade(p.infoVisible)}`}
+          aria-label="Collect"
+          aria-pressed={p.isCollected}
+          onClick={p.onToggleCollect}
+        >
+          <img src={p.isCollected ? collectedIcon : notCollectedIcon} alt="" draggable={false} />
+        </button>
+        <button
+          type="button"
+          className="player-info-toggle"
+          aria-label={p.infoVisible ? 'Hide information' : 'Show information'}
+          onClick={p.onToggleInfo}
+        >
+          {p.infoVisible ? <FullscreenIcon size={28} /> : <FullscreenExitIcon size={28} />}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,247 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { SnackBar } from '../../core/components/SnackBar';
+import { AppL10n } from '../../core/l10n/AppL10n';
+import { PAGE_TRANSITION_MS, type PageStack } from '../../core/navigation/PageStack';
+import { useBackHandler, usePage } from '../../core/navigation/PageStackView';
+import { LocalStore } from '../../core/storage/LocalStore';
+import { dramaApiProvider } from '../../data/providers/providers';
+import { useProvider } from '../../data/providers/ProviderScope';
+import { onLifecycleChange } from '../../platform/lifecycle/lifecycle';
+import { createHtmlVideoPlayer } from '../../platform/video/HtmlVideoPlayer';
+import { nextFrame } from './async';
+import { EpisodePage } from './EpisodePage';
+import { BackIcon } from './icons';
+import { PlayerCover } from './PlayerCover';
+import type { PlayerScreenParams, PlayerSyncResult } from './playerTypes';
+import { PlayerScreenState, type PagerHandle } from './PlayerScreenState';
+import { PlayerSpinner } from './PlayerSpinner';
+import './player.css';
+
+export type PlayerOpenOptions = Omit<PlayerScreenParams, 'videoId'>;
+
+/** The full-screen episode player. Every way into it goes through `open`. */
+export const PlayerScreen = {
+  /** Resolves with the player's result when the user leaves it, or undefined when it is removed otherwise. */
+  open(
+    stack: PageStack,
+    videoId: string,
+    options: PlayerOpenOptions = {},
+  ): Promise<PlayerSyncResult | undefined> {
+    return stack.push<PlayerSyncResult>(<PlayerScreenPage params={{ ...options, videoId }} />, {
+      name: 'player',
+    });
+  },
+};
+
+/** Resolves when the page's slide-in has finished (or at once when it has none). */
+function entranceOf(el: HTMLElement | null): Promise<void> | undefined {
+  const page = el?.closest('.page--slide');
+  if (!page) return undefined;
+  return new Promise((resolve) => {
+    const done = () => {
+      page.removeEventListener('animationend', done);
+      clearTimeout(backstop);
+      resolve();
+    };
+    // animationend does not come when animations are off.
+    const backstop = setTimeout(done, PAGE_TRANSITION_MS + 50);
+    page.addEventListener('animationend', done);
+  });
+}
+
+function PlayerScreenPage({ params }: { params: PlayerScreenParams }) {
+  const page = usePage();
+  const api = useProvider(dramaApiProvider);
+  const root = useRef<HTMLDivElement>(null);
+  const [state] = useState(
+    () =>
+      new PlayerScreenState(params, {
+        api,
+        store: LocalStore.instance,
+        createPlayer: createHtmlVideoPlayer,
+        texts: () => AppL10n.current,
+        nextFrame,
+        showSnackBar: (t) => SnackBar.show(t),
+        close: (r) => page.close(r),
+        onLifecycle: onLifecycleChange,
+      }),
+  );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => {
+    state.start();
+    state.armHandoffSurface(entranceOf(root.current));
+    return () => state.dispose();
+  }, [state]);
+  useBackHandler(
+    useCallback(() => {
+      // The landscape layer, once it exists, takes the gesture first.
+      if (!state.isLandscapeActive) state.onBack();
+      return true;
+    }, [state]),
+  );
+
+  return (
+    <div ref={root} className="player-screen" data-testid="player-screen">
+      <PlayerBody state={state} />
+    </div>
+  );
+}
+
+function PlayerBody({ state }: { state: PlayerScreenState }) {
+  const l10n = AppL10n.current;
+  if (state.closing) return <div className="player-dark" />;
+  const drama = state.drama;
+  if (!drama) {
+    if (state.loadError) {
+      return (
+        <div className="player-load-failed" data-testid="player-load-failed">
+          <div className="player-error">
+            <span className="player-error__icon">
+              <ErrorIcon />
+            </span>
+            <div className="player-error__title">{l10n.loadFailed}</div>
+            <button type="button" className="player-tonal-button" onClick={() => void state.load()}>
+              {l10n.retry}
+            </button>
+          </div>
+          <BackCorner onBack={state.onBack} />
+        </div>
+      );
+    }
+    if (state.waitingCover) {
+      return (
+        <div className="player-waiting">
+          <PlayerCover url={state.waitingCover} />
+          <PlayerSpinner />
+          <BackCorner onBack={state.onBack} />
+        </div>
+      );
+    }
+    return <div className="player-dark" />;
+  }
+  if (state.episodes.length === 0) return <div className="player-dark" />;
+  return <EpisodePager state={state} />;
+}
+
+function BackCorner({ onBack }: { onBack: () => void }) {
+  return (
+    <button
+      type="button"
+      className="player-icon-button player-back-corner"
+      aria-label="Back"
+      onClick={onBack}
+    >
+      <BackIcon size={26} />
+    </button>
+  );
+}
+
+function ErrorIcon() {
+  return (
+    <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="9.5" fill="currentColor" />
+      <path d="M12 7v6" stroke="#221d1d" strokeWidth="2.2" strokeLinecap="round" />
+      <circle cx="12" cy="16.6" r="1.3" fill="#221d1d" />
+    </svg>
+  );
+}
+
+const supportsScrollEnd = typeof window !== 'undefined' && 'onscrollend' in window;
+
+/** A vertical, snapping pager over the episodes; it reports the page it comes to rest on. */
+function EpisodePager({ state }: { state: PlayerScreenState }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const pendingJump = useRef<number | null>(state.currentIndex);
+
+  const applyJump = useCallback(() => {
+    const el = ref.current;
+    const target = pendingJump.current;
+    if (!el || target == null) return;
+    const h = el.clientHeight;
+    if (h <= 0 || el.scrollHeight < (target + 1) * h - 1) return;
+    pendingJump.current = null;
+    el.scrollTo({ top: target * h, behavior: 'instant' });
+    state.onPageChanged(target);
+  }, [state]);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const handle: PagerHandle = {
+      get page() {
+        const h = el.clientHeight;
+        return h > 0 ? el.scrollTop / h : null;
+      },
+      jumpTo(index) {
+        pendingJump.current = index;
+        applyJump();
+      },
+    };
+    state.attachPager(handle);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const settle = () => {
+      const h = el.clientHeight;
+      if (h <= 0 || pendingJump.current != null) return;
+      const index = Math.round(el.scrollTop / h);
+      if (index >= 0 && index < state.episodes.length) state.onPageChanged(index);
+    };
+    const onScroll = () => {
+      if (supportsScrollEnd) return;
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(settle, 120);
+    };
+    const onResize = () => {
+      const h = el.clientHeight;
+      if (h > 0) el.scrollTo({ top: state.currentIndex * h, behavior: 'instant' });
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('scrollend', settle);
+    window.addEventListener('resize', onResize);
+    return () => {
+      if (timer) clearTimeout(timer);
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', settle);
+      window.removeEventListener('resize', onResize);
+      state.attachPager(null);
+    };
+  }, [state, applyJump]);
+
+  useLayoutEffect(() => applyJump());
+
+  const drama = state.drama!;
+  const current = state.currentIndex;
+  return (
+    <div ref={ref} className="player-pager" data-testid="player-pager">
+      {state.episodes.map((episode, i) => {
+        const slot = state.slotAt(i);
+        const near = Math.abs(i - current) <= 1;
+        return (
+          <div key={i} className="player-pager__page" data-index={i}>
+            {near && (
+              <EpisodePage
+                controller={slot?.controller ?? null}
+                failed={slot?.failed ?? false}
+                errorText={slot?.errorText ?? ''}
+                episode={episode}
+                drama={drama}
+                episodeCount={state.displayEpisodeCount}
+                isCurrent={i === current}
+                isCollected={state.isCollected}
+                resumePosition={i === state.initialIndex ? state.resumePosition : null}
+                knownDuration={i === state.initialIndex ? state.resumeDuration : null}
+                autoplay={state.playIntent}
+                loadingEpisodes={state.loadingEpisodes}
+                hideSurface={state.handoffSurfaceHidden && i === current}
+                onBack={state.onBack}
+                onOpenPanel={state.openPanel}
+                onToggleCollect={() => void state.toggleCollect()}
+                onRetry={() => void state.retryIndex(i)}
+                onLandscapeChanged={(open) => state.setLandscapeActive(open)}
+              />
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
