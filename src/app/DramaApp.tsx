@@ -21,6 +21,7 @@ export function DramaApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     AppBootstrap.enableFullscreen();
+    void import('../features/player/devEntry').then((m) => m.openPlayerFromQuery(stack));
     const off = onLifecycleChange((state) => {
       if (state === 'paused' || state === 'hidden') launchHooks.markBackground?.();
       else if (state === 'resumed') {
