@@ -1,0 +1,210 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BROKEN_EPISODE, LONG_DRAMA_ID } from './demo/catalogue';
+import { clean, registerUser, startTestServer, type TestServer } from './testing';
+
+type Row = Record<string, unknown>;
+const json = (body: unknown) => ({ body, headers: { 'content-type': 'application/json' } });
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+async function list(path: string, body: Row, lang?: string) {
+  const res = await s.call('POST', path, { ...json(body), lang });
+  expect(res.status).toBe(200);
+  expect(res.body.code).toBe(100);
+  return res.body.content as { rows: Row[]; total: number };
+}
+
+describe('banners, categories and brands', () => {
+  it('sends every banner, the withdrawn one marked, with integer drama ids and images that are served', async () => {
+    const res = await s.call('GET', '/app/video/banner/list?userType=2');
+    const banners = res.body.content as Row[];
+    expect(banners.length).toBeGreaterThanOrEqual(5);
+    expect(banners.filter((b) => b.isDel !== 0)).toHaveLength(1);
+    expect(banners.some((b) => String(b.imgUrl).includes('`'))).toBe(true);
+    for (const b of banners) {
+      expect(Number.isInteger(b.videoId)).toBe(true);
+      expect(typeof b.title).toBe('string');
+      const img = await s.app.inject({ url: new URL(clean(b.imgUrl)).pathname });
+      expect(img.statusCode).toBe(200);
+    }
+  });
+
+  it('sends categories out of order, one nameless and without "sort", under "title" or "name"', async () => {
+    const items = (await s.call('GET', '/app/videotype/queryChildType')).body.content as Row[];
+    const named = items.filter((c) => (c.title ?? c.name) !== '');
+    expect(named.length).toBeGreaterThanOrEqual(8);
+    const sorts = items.map((c) => (c.sort as number | undefined) ?? 0);
+    expect(sorts).not.toEqual([...sorts].sort((a, b) => a - b));
+    expect(items.find((c) => (c.title ?? c.name) === '')).not.toHaveProperty('sort');
+    for (const c of items) expect(c.sort === undefined || Number.isInteger(c.sort)).toBe(true);
+  });
+
+  it('sends brands inside an object under "records"', async () => {
+    const content = (await s.call('GET', '/app/videobrand/list', { lang: 'zh' })).body.content as {
+      records: Row[];
+    };
+    expect(content.records).toHaveLength(5);
+    expect(content.records.map((b) => b.brandName)).toContain('月光影业');
+  });
+
+  it('sends tidy shapes when the quirks are switched off', async () => {
+    const tidy = await startTestServer({ quirks: false });
+    try {
+      const cats = (await tidy.call('GET', '/app/videotype/queryChildType')).body.content as Row[];
+      expect(cats.map((c) => c.sort)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+      const banners = (await tidy.call('GET', '/app/video/banner/list')).body.content as Row[];
+      expect(banners.every((b) => b.isDel === 0 && !String(b.imgUrl).includes('`'))).toBe(true);
+      const feed = (await tidy.call('GET', '/app/video/queryHomePage?pageNum=4&pageSize=20')).body
+        .content as Row;
+      expect(feed).toHaveProperty('rows');
+    } finally {
+      await tidy.close();
+    }
+  });
+});
+
+describe('drama lists', () => {
+  it('pages the unfiltered list with a total and rows of the kinds the client reads strictly', async () => {
+    const p1 = await list('/app/video/videoinfo/querylist', { pageNum: 1, pageSize: 10, userType: 2 });
+    const p8 = await list('/app/video/videoinfo/querylist', { pageNum: 8, pageSize: 10, userType: 2 });
+    const p9 = await list('/app/video/videoinfo/querylist', { pageNum: 9, pageSize: 10, userType: 2 });
+    expect(p1.total).toBe(80);
+    expect(p1.rows).toHaveLength(10);
+    expect(p8.rows).toHaveLength(10);
+    expect(p9.rows).toHaveLength(0);
+    const all = (await list('/app/video/videoinfo/querylist', { pageNum: 1, pageSize: 200 })).rows;
+    expect(all).toHaveLength(80);
+    for (const r of all) {
+      for (const key of ['title', 'coverUrl', 'videoDescribe', 'tagsName'])
+        expect(typeof r[key]).toBe('string');
+      expect(Number.isInteger(r.videoPopular)).toBe(true);
+      const inner = r.contentPageRespVO as Row;
+      expect(typeof inner.videoUrl).toBe('string');
+    }
+    // Some rows carry the untidy forms.
+    expect(all.some((r) => typeof r.id === 'string')).toBe(true);
+    expect(all.some((r) => typeof r.contentCount === 'string')).toBe(true);
+    expect(all.some((r) => r.contentCount === '0' && r.episodeCount !== undefined)).toBe(true);
+    expect(all.some((r) => String(r.coverUrl).includes('`'))).toBe(true);
+  });
+
+  it.each([
+    ['category', { videoTypeId: 3 }, (r: Row) => r.videoTypeId === 3, 10],
+    ['category as text', { videoTypeId: '3' }, (r: Row) => r.videoTypeId === 3, 10],
+    ['unknown category text', { videoTypeId: 'drama' }, () => false, 0],
+    ['must-watch', { isMustWatch: 1 }, (r: Row) => r.isMustWatch === 1, 16],
+    ['selection', { videoSelection: 1 }, (r: Row) => r.videoSelection === 1, 20],
+    ['English title', { title: 'heiress' }, (r: Row) => /heiress/i.test(String(r.title)), 10],
+    ['Chinese title', { title: '继承人' }, (r: Row) => /Heiress/.test(String(r.title)), 10],
+    ['title with LIKE wildcards', { title: '%' }, () => false, 0],
+  ])('filters by %s', async (_name, filter, match, expected) => {
+    const page = await list('/app/video/videoinfo/querylist', { pageNum: 1, pageSize: 200, ...filter });
+    expect(page.total).toBe(expected);
+    expect(page.rows.every(match)).toBe(true);
+  });
+
+  it('sends titles in the language of the "lang" header', async () => {
+    const zh = await list('/app/video/videoinfo/querylist', { pageNum: 1, pageSize: 1 }, 'zh');
+    const en = await list('/app/video/videoinfo/querylist', { pageNum: 1, pageSize: 1 }, 'en');
+    expect(zh.rows[0].title).toBe('午夜继承人');
+    expect(en.rows[0].title).toBe('The Midnight Heiress');
+  });
+
+  it('lists a brand, and every brand when it is "all"', async () => {
+    const brand = await list('/app/video/videoinfo/brandlist', { pageNum: 1, pageSize: 10, brandId: 2 });
+    expect(brand.total).toBe(16);
+    expect(brand.rows.every((r) => r.brandId === 2)).toBe(true);
+    expect(
+      (await list('/app/video/videoinfo/brandlist', { pageNum: 1, pageSize: 10, brandId: 'all' })).total,
+    ).toBe(80);
+  });
+
+  it('orders the popular list by popularity', async () => {
+    const page = await list('/app/video/videoinfo/popularlist', { pageNum: 1, pageSize: 9, userType: 2 });
+    const figures = page.rows.map((r) => r.videoPopular as number);
+    expect(figures).toHaveLength(9);
+    expect(figures).toEqual([...figures].sort((a, b) => b - a));
+  });
+
+  it('marks the signed-in user’s favourites in the rows', async () => {
+    const token = await registerUser(s, 'lists@example.com');
+    await s.call('POST', '/app/videoCollect/collect', { ...json({ videoId: '4' }), token });
+    const rows = (await list('/app/video/videoinfo/querylist', { pageNum: 1, pageSize: 5 })).rows;
+    const signedIn = await s.call('POST', '/app/video/videoinfo/querylist', {
+      ...json({ pageNum: 1, pageSize: 5 }),
+      token,
+    });
+    const collected = (r: Row) => [1, '1', true].includes(r.isCollect as never);
+    expect(rows.some(collected)).toBe(false);
+    const mine = (signedIn.body.content as { rows: Row[] }).rows.filter(collected);
+    expect(mine.map((r) => String(r.id))).toEqual(['4']);
+  });
+});
+
+describe('preview feed', () => {
+  it('covers the whole catalogue across pages in four different shapes, the last a bare list', async () => {
+    const pages = [];
+    for (let n = 1; n <= 4; n++)
+      pages.push(
+        (await s.call('GET', `/app/video/queryHomePage?pageNum=${n}&pageSize=20&userType=2`)).body.content,
+      );
+    const rowsOf = (p: unknown) =>
+      Array.isArray(p) ? (p as Row[]) : (((p as Row).rows ?? (p as Row).list ?? (p as Row).records) as Row[]);
+    expect(Array.isArray(pages[3])).toBe(true);
+    expect(Object.keys(pages[1] as Row)).toContain('list');
+    expect((pages[1] as Row).total).toBe('80');
+    const ids = new Set(pages.flatMap(rowsOf).map((r) => String(r.id)));
+    expect(ids.size).toBe(80);
+    for (const r of pages.flatMap(rowsOf))
+      expect(clean((r.contentPageRespVO as Row).videoUrl)).toMatch(/^http/);
+  });
+});
+
+describe('episodes', () => {
+  it('pages a long drama in hundreds and every episode has a video URL', async () => {
+    const seen: Row[] = [];
+    let total = 0;
+    for (let n = 1; n <= 3; n++) {
+      const page = (
+        await s.call('POST', '/app/video/content/page', {
+          ...json({ pageNum: n, pageSize: 100, userId: 0, videoId: String(LONG_DRAMA_ID) }),
+        })
+      ).body.content as { records: Row[]; total: number };
+      total = page.total;
+      seen.push(...page.records);
+    }
+    expect(total).toBeGreaterThan(200);
+    expect(seen).toHaveLength(total);
+    expect(new Set(seen.map((e) => e.sort)).size).toBe(total);
+    expect(seen.every((e) => clean(e.videoUrl).startsWith('http'))).toBe(true);
+  });
+
+  it('points one episode at a missing file and the rest at media that is served', async () => {
+    const page = (
+      await s.call('POST', '/app/video/content/page', {
+        ...json({ pageNum: 1, pageSize: 100, videoId: String(BROKEN_EPISODE.dramaId) }),
+      })
+    ).body.content as { records: Row[] };
+    const status = async (e: Row) =>
+      (await s.app.inject({ url: new URL(clean(e.videoUrl)).pathname })).statusCode;
+    const broken = page.records.find((e) => e.sort === BROKEN_EPISODE.sort)!;
+    expect(await status(broken)).toBe(404);
+    expect(await status(page.records.find((e) => e.sort === 1)!)).toBe(200);
+  });
+
+  it.each([
+    ['an unknown drama', { videoId: '9999' }, 200, 404],
+    ['a drama id that is not a number', { videoId: 'abc' }, 200, 404],
+    ['no drama id', { pageNum: 1 }, 400, 400],
+    ['a page number of the wrong kind', { videoId: '1', pageNum: 'two' }, 400, 400],
+  ])('refuses %s', async (_name, body, status, code) => {
+    const res = await s.call('POST', '/app/video/content/page', json(body));
+    expect(res.status).toBe(status);
+    expect(res.body.code).toBe(code);
+    expect(res.body.message).toBeTruthy();
+  });
+});
