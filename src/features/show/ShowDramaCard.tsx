@@ -1,0 +1,398 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Spinner } from '../../components/LoadingView';
+import { SnackBar } from '../../core/components/SnackBar';
+import { AppL10n } from '../../core/l10n/AppL10n';
+import type { Drama } from '../../core/models/Drama';
+import { silenceVideoPlayer, type VideoPlayer } from '../../platform/video/VideoPlayer';
+import { VideoView } from '../../platform/video/VideoView';
+import collectedImage from '../../assets/images/yishoucang.svg';
+import notCollectedImage from '../../assets/images/weishoucang.svg';
+import pauseImage from '../../assets/images/zhanting.svg';
+import { cleanAddress } from './feedAsync';
+import { errorText } from './ShowScreenState';
+
+/** What the full player hands back when it closes. Times in milliseconds. */
+export interface FeedPlayerSyncResult {
+  readonly position: number;
+  readonly isPlaying: boolean;
+  readonly episode: number;
+  readonly isCollected: boolean;
+}
+
+export interface FeedPlayerOpenArgs {
+  readonly videoId: string;
+  readonly drama: Drama;
+  readonly initialEpisode: number;
+  readonly initialPosition: number;
+  readonly initialDuration: number | null;
+  readonly initialPlaying: boolean;
+  readonly handoffController: VideoPlayer | null;
+  readonly syncShowFeed: boolean;
+}
+
+/** The feed operations a card needs. */
+export interface CardFeed {
+  markSuspendedForPlayer(): void;
+  applyPlayerSync(applyPosition: boolean, playing: boolean | null, position: number | null): void;
+  setDramaCollected(dramaId: string, value: boolean): void;
+}
+
+export interface CardServices {
+  collectVideo(dramaId: string): Promise<void>;
+  cancelCollectVideo(dramaId: string): Promise<void>;
+  saveProgress(dramaId: string, ep: number, pos: number): Promise<void>;
+  addHistory(a: {
+    dramaId: string;
+    title: string;
+    cover: string;
+    epIndex: number;
+    posSeconds: number;
+  }): Promise<void>;
+  openPlayer(args: FeedPlayerOpenArgs): Promise<FeedPlayerSyncResult | null | undefined>;
+}
+
+export interface ShowDramaCardProps {
+  drama: Drama;
+  controller: VideoPlayer | null;
+  isActive: boolean;
+  showLoading: boolean;
+  onVideoError: () => void;
+  onCollectedChanged: (value: boolean) => void;
+  feed: CardFeed;
+  services: CardServices;
+}
+
+interface Mirror {
+  hasFrame: boolean;
+  isPlaying: boolean;
+  pausedByUser: boolean;
+  width: number;
+  height: number;
+  initialized: boolean;
+}
+
+const hasFrameOf = (p: VideoPlayer | null) => !!p && p.value.isInitialized && p.value.size.width > 0;
+
+/** One page of the preview feed; it mirrors the player the feed lends it and never owns one. */
+export function ShowDramaCard(props: ShowDramaCardProps) {
+  const { drama, controller, isActive, showLoading } = props;
+  const t = AppL10n.current;
+  const [isCollected, setIsCollected] = useState(drama.isCollected);
+  const [seenCollectedInput, setSeenCollectedInput] = useState(drama.isCollected);
+  if (seenCollectedInput !== drama.isCollected) {
+    setSeenCollectedInput(drama.isCollected);
+    setIsCollected(drama.isCollected);
+  }
+  const [mirror, setMirror] = useState<Mirror>(() => ({
+    hasFrame: hasFrameOf(controller),
+    isPlaying: true,
+    pausedByUser: false,
+    width: controller?.value.size.width ?? 0,
+    height: controller?.value.size.height ?? 0,
+    initialized: controller?.value.isInitialized ?? false,
+  }));
+  const [infoVisible, setInfoVisible] = useState(true);
+  const [enteringPlayer, setEnteringPlayer] = useState(false);
+  const entering = useRef(false);
+  const collectBusy = useRef(false);
+  const mounted = useRef(true);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Follow the lent player; an error is reported once per player, only while the card is shown.
+  useEffect(() => {
+    let errorReported = false;
+    const apply = () => {
+      const v = controller?.value ?? null;
+      setMirror((prev) => {
+        let next: Mirror;
+        if (!controller || !v) {
+          next = { ...prev, hasFrame: false, isPlaying: false, initialized: false, width: 0, height: 0 };
+        } else if (v.errorDescription) {
+          next = { ...prev, hasFrame: false, isPlaying: false, initialized: v.isInitialized };
+        } else {
+          const playing = entering.current ? false : v.isPlaying;
+          next = {
+            hasFrame: hasFrameOf(controller),
+            isPlaying: playing,
+            pausedByUser: !entering.current && v.isPlaying ? false : prev.pausedByUser,
+            width: v.size.width,
+            height: v.size.height,
+            initialized: v.isInitialized,
+          };
+        }
+        const same = (Object.keys(next) as Array<keyof Mirror>).every((k) => next[k] === prev[k]);
+        return same ? prev : next;
+      });
+      if (!controller || !v) return;
+      if (v.errorDescription) {
+        if (!errorReported && latest.current.isActive) {
+          errorReported = true;
+          requestAnimationFrame(() => latest.current.onVideoError());
+        }
+      } else if (v.isInitialized && !v.isLooping && !entering.current) {
+        controller.setLooping(true).catch(() => {});
+      }
+    };
+    apply();
+    return controller?.subscribe(apply);
+  }, [controller]);
+
+  const togglePlay = useCallback(() => {
+    const p = latest.current.controller;
+    if (!p || !p.value.isInitialized) return;
+    if (mirror.isPlaying) {
+      p.pause().catch(() => {});
+      setMirror((m) => ({ ...m, pausedByUser: true, isPlaying: false }));
+    } else {
+      setMirror((m) => ({ ...m, pausedByUser: false }));
+      p.play().catch(() => {});
+    }
+  }, [mirror.isPlaying]);
+
+  const toggleCollect = useCallback(async () => {
+    if (collectBusy.current) return;
+    collectBusy.current = true;
+    const { services, drama: d } = latest.current;
+    const wasCollected = isCollected;
+    try {
+      if (wasCollected) await services.cancelCollectVideo(d.id);
+      else await services.collectVideo(d.id);
+      collectBusy.current = false;
+      if (!mounted.current) return;
+      setIsCollected(!wasCollected);
+      latest.current.onCollectedChanged(!wasCollected);
+      if (!wasCollected) SnackBar.show(AppL10n.current.collectSuccess);
+    } catch (e) {
+      collectBusy.current = false;
+      if (mounted.current) SnackBar.show(AppL10n.current.operationFailed(errorText(e)));
+    }
+  }, [isCollected]);
+
+  const enterFullPlayer = useCallback(async () => {
+    if (entering.current) return;
+    const { controller: p, drama: d, feed, services } = latest.current;
+    const initialized = p?.value.isInitialized === true;
+    const position = p?.value.position ?? 0;
+    const duration = p?.value.duration ?? 0;
+    const wasPlaying = initialized && p.value.isPlaying;
+    if (initialized) silenceVideoPlayer(p);
+    const passed = d.copyWith({ isCollected });
+    const seconds = Math.floor(position / 1000);
+    services.saveProgress(d.id, 1, seconds).catch(() => {});
+    services
+      .addHistory({ dramaId: d.id, title: d.title, cover: d.cover, epIndex: 1, posSeconds: seconds })
+      .catch(() => {});
+    entering.current = true;
+    setEnteringPlayer(true);
+    setMirror((m) => ({ ...m, isPlaying: false }));
+    feed.markSuspendedForPlayer();
+    try {
+      const result = await services.openPlayer({
+        videoId: d.id,
+        drama: passed,
+        initialEpisode: 1,
+        initialPosition: position,
+        initialDuration: duration > 0 ? duration : null,
+        initialPlaying: wasPlaying,
+        handoffController: initialized ? p : null,
+        syncShowFeed: true,
+      });
+      if (!mounted.current) return;
+      if (result) feed.setDramaCollected(d.id, result.isCollected);
+      const playing = result?.isPlaying ?? wasPlaying;
+      const backAt = result?.position ?? position;
+      const episode = result?.episode ?? 1;
+      if (initialized) p.setLooping(true).catch(() => {});
+      setMirror((m) => ({ ...m, pausedByUser: !playing }));
+      feed.applyPlayerSync(episode < 2, playing, backAt);
+    } catch {
+      // The player failed to open: the preview stays where it was.
+    } finally {
+      entering.current = false;
+      if (mounted.current) {
+        setEnteringPlayer(false);
+        const v = latest.current.controller?.value;
+        if (v)
+          setMirror((m) => ({
+            ...m,
+            isPlaying: v.isPlaying,
+            pausedByUser: v.isPlaying ? false : m.pausedByUser,
+          }));
+      }
+    }
+  }, [isCollected]);
+
+  const cover = cleanAddress(drama.cover);
+  const showVideo = !!controller && mirror.initialized && mirror.width > 0 && mirror.height > 0;
+  const wide = showVideo && mirror.width > mirror.height;
+  const lift = wide ? 50 : 15;
+  const showDisc = !mirror.hasFrame && isActive && (showLoading || !!controller);
+
+  return (
+    <div className="show-card" data-drama-id={drama.id} data-active={isActive || undefined}>
+      {showVideo && controller ? (
+        <div className="show-card__video" style={{ transform: `translateY(-${lift}px)` }}>
+          <VideoView player={controller} className="show-card__video-view" />
+          <div className="show-card__tap" data-testid="show-video-tap" onClick={togglePlay} />
+          {mirror.pausedByUser ? (
+            <img
+              className="show-card__pause"
+              src={pauseImage}
+              alt=""
+              width={60}
+              height={60}
+              draggable={false}
+              onClick={togglePlay}
+            />
+          ) : null}
+        </div>
+      ) : null}
+      {!mirror.hasFrame ? <CardCover url={cover} /> : null}
+      {showDisc ? (
+        <div className="show-card__disc" aria-hidden="true">
+          <Spinner size={22} stroke={2.2} color="#fff" />
+        </div>
+      ) : null}
+      <div className="show-card__gradient" aria-hidden="true" />
+      <div className={`show-card__info${infoVisible ? '' : ' show-card__info--hidden'}`}>
+        <div className="show-card__title-row">
+          <span className="show-card__hot">{t.hotDrama}</span>
+          <span className="show-card__title">{drama.title}</span>
+        </div>
+        {drama.tags.length > 0 ? (
+          <div className="show-card__tags">
+            {drama.tags.map((tag, i) => (
+              <span key={`${i}:${tag}`} className="show-card__tag">
+                {tag}
+              </span>
+            ))}
+          </div>
+        ) : null}
+        <p className="show-card__synopsis">{drama.synopsis.trim() === '' ? t.noSynopsis : drama.synopsis}</p>
+      </div>
+      <button
+        type="button"
+        className={`show-card__watch${infoVisible ? '' : ' show-card__watch--hidden'}`}
+        onClick={() => void enterFullPlayer()}
+        aria-disabled={enteringPlayer || undefined}
+      >
+        <PlayCircleIcon />
+        <span className="show-card__watch-text">{t.watchFullDrama(drama.episodeCount)}</span>
+        <ChevronIcon />
+      </button>
+      {wide ? (
+        // The landscape layer is not built yet; until it is, the button leads to the full player.
+        <button type="button" className="show-card__fullscreen" onClick={() => void enterFullPlayer()}>
+          <RotateIcon />
+          <span>{t.fullscreenWatch}</span>
+        </button>
+      ) : null}
+      <div className="show-card__side">
+        <button
+          type="button"
+          className={`show-card__collect${infoVisible ? '' : ' show-card__collect--hidden'}`}
+          aria-label={isCollected ? 'collected' : 'collect'}
+          aria-pressed={isCollected}
+          onClick={() => void toggleCollect()}
+        >
+          <img src={isCollected ? collectedImage : notCollectedImage} alt="" draggable={false} />
+        </button>
+        <button
+          type="button"
+          className="show-card__info-toggle"
+          aria-label="info"
+          aria-pressed={infoVisible}
+          onClick={() => setInfoVisible((v) => !v)}
+        >
+          {infoVisible ? <EnterFullIcon /> : <ExitFullIcon />}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function CardCover({ url }: { url: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (url === '' || failed === url) return <div className="show-card__cover show-card__cover--empty" />;
+  return (
+    <img
+      className="show-card__cover"
+      src={url}
+      alt=""
+      draggable={false}
+      decoding="async"
+      onError={() => setFailed(url)}
+    />
+  );
+}
+
+function PlayCircleIcon() {
+  return (
+    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill="none" stroke="#fff" strokeWidth="2" />
+      <path d="M10 8.2v7.6l6-3.8z" fill="#fff" />
+    </svg>
+  );
+}
+
+function ChevronIcon() {
+  return (
+    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M9 6l6 6-6 6"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function RotateIcon() {
+  return (
+    <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
+      <rect x="3" y="7" width="18" height="10" rx="2" fill="none" stroke="#fff" strokeWidth="2" />
+      <path d="M7 3h4M17 21h-4" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function EnterFullIcon() {
+  return (
+    <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function ExitFullIcon() {
+  return (
+    <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}

@@ -1,0 +1,235 @@
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstance } from 'swiper';
+import 'swiper/css';
+import { Spinner } from '../../components/LoadingView';
+import { AppL10n } from '../../core/l10n/AppL10n';
+import { LocalStore } from '../../core/storage/LocalStore';
+import { usePageStack } from '../../core/navigation/PageStackView';
+import { useProvider } from '../../data/providers/ProviderScope';
+import { dramaApiProvider } from '../../data/providers/providers';
+import { createHtmlVideoPlayer } from '../../platform/video/HtmlVideoPlayer';
+import { homeWarmupProvider } from '../home/HomeWarmup';
+import { subscribePromotedUserChanges } from '../home/attributionSeam';
+import { ShowScreen as ShowScreenKeys } from '../library/externalKeys';
+import { ShowDramaCard, type CardServices } from './ShowDramaCard';
+import { openFeedPlayer } from './openFeedPlayer';
+import { errorText, ShowScreenState, type ShowScreenSnapshot } from './ShowScreenState';
+import './show.css';
+
+/** Cards further than this from the page on screen are not built. */
+const BUILD_RADIUS = 1;
+
+/** The Show tab: a vertical feed of drama previews. */
+export function ShowScreen() {
+  const api = useProvider(dramaApiProvider);
+  const warmup = useProvider(homeWarmupProvider);
+  const stack = usePageStack();
+  const [state] = useState(
+    () =>
+      new ShowScreenState({
+        warmup,
+        api,
+        store: LocalStore.instance,
+        createPlayer: createHtmlVideoPlayer,
+        promotedUserChanges: { subscribe: subscribePromotedUserChanges },
+        isViewActive: () => !stack.canPop(),
+      }),
+  );
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  useEffect(() => {
+    state.init();
+    const detach = ShowScreenKeys.externalKey.attach(state);
+    return () => {
+      detach();
+      state.dispose();
+    };
+  }, [state]);
+
+  const services = useMemo<CardServices>(
+    () => ({
+      collectVideo: (id) => api.collectVideo(id),
+      cancelCollectVideo: (id) => api.cancelCollectVideo(id),
+      saveProgress: (id, ep, pos) => LocalStore.instance.saveProgress(id, ep, pos),
+      addHistory: (a) => LocalStore.instance.addHistory(a),
+      openPlayer: (args) => openFeedPlayer(stack, args),
+    }),
+    [api, stack],
+  );
+
+  const t = AppL10n.current;
+  let body;
+  if (snap.initialLoading) {
+    body = (
+      <div className="show-screen__center" role="progressbar" aria-busy="true">
+        <Spinner size={36} stroke={3} color="#9C27B0" />
+      </div>
+    );
+  } else if (snap.loadError !== null) {
+    body = (
+      <div className="show-screen__center show-screen__message">
+        <ErrorIcon />
+        <p>{t.loadFailedWith(errorText(snap.loadError))}</p>
+        <button type="button" className="show-screen__retry" onClick={() => state.retryAfterError()}>
+          {t.retry}
+        </button>
+      </div>
+    );
+  } else if (snap.items.length === 0) {
+    body = (
+      <div className="show-screen__center show-screen__message">
+        <p>{t.emptyDramas}</p>
+        <button type="button" className="show-screen__retry" onClick={() => state.retryEmpty()}>
+          {t.retry}
+        </button>
+      </div>
+    );
+  } else {
+    body = <FeedPager state={state} snap={snap} services={services} />;
+  }
+
+  return (
+    <div className="show-screen" data-testid="show-screen">
+      {body}
+      <EdgeBanners snap={snap} />
+    </div>
+  );
+}
+
+function FeedPager({
+  state,
+  snap,
+  services,
+}: {
+  state: ShowScreenState;
+  snap: ShowScreenSnapshot;
+  services: CardServices;
+}) {
+  const swiperRef = useRef<SwiperInstance | null>(null);
+  const pullMax = useRef(0);
+
+  // The controller may move the pager (a refresh starts again at the first drama).
+  useEffect(() => {
+    const s = swiperRef.current;
+    if (s && !s.destroyed && s.activeIndex !== snap.currentSlot) s.slideTo(snap.currentSlot, 0, false);
+  }, [snap.currentSlot, snap.slots.length]);
+
+  useEffect(() => {
+    const s = swiperRef.current;
+    if (s && !s.destroyed) s.allowTouchMove = !snap.adGateActive;
+  }, [snap.adGateActive]);
+
+  return (
+    <Swiper
+      key={snap.pageViewGeneration}
+      className="show-screen__pager"
+      direction="vertical"
+      slidesPerView={1}
+      initialSlide={snap.currentSlot}
+      resistanceRatio={0.6}
+      threshold={4}
+      allowTouchMove={!snap.adGateActive}
+      onSwiper={(s) => (swiperRef.current = s)}
+      onSlideChange={(s) => state.onPageChanged(s.activeIndex)}
+      onTouchStart={() => (pullMax.current = 0)}
+      onTouchMove={(s) => {
+        // Past an end the pager only rubber-bands; the finger's travel is what counts.
+        const diff = s.touches.diff;
+        const atTop = s.activeIndex === 0 && diff > 0;
+        const atBottom = s.activeIndex === s.slides.length - 1 && diff < 0;
+        if (!atTop && !atBottom) return;
+        const travel = Math.abs(diff);
+        if (travel <= pullMax.current) return;
+        const step = travel - pullMax.current;
+        pullMax.current = travel;
+        state.onFeedScrollNotification({ type: 'overscroll', overscroll: atTop ? -step : step });
+      }}
+      onTouchEnd={() => {
+        pullMax.current = 0;
+        state.onFeedScrollNotification({ type: 'end' });
+      }}
+    >
+      {snap.slots.map((slot, i) => {
+        const near = Math.abs(i - snap.currentSlot) <= BUILD_RADIUS;
+        const item = slot.isAd ? null : snap.items[slot.itemIndex];
+        return (
+          <SwiperSlide
+            key={item ? `${slot.itemIndex}:${item.drama.id}` : `ad:${i}`}
+            className="show-screen__slide"
+          >
+            {item && near ? (
+              <ShowDramaCard
+                drama={item.drama}
+                controller={item.controller}
+                isActive={slot.itemIndex === snap.currentIndex && !snap.slots[snap.currentSlot]?.isAd}
+                showLoading={
+                  !item.controller &&
+                  slot.itemIndex === snap.currentIndex &&
+                  !snap.slots[snap.currentSlot]?.isAd
+                }
+                onVideoError={() => state.reinitVideo(slot.itemIndex)}
+                onCollectedChanged={(v) => state.setDramaCollected(item.drama.id, v)}
+                feed={state}
+                services={services}
+              />
+            ) : null}
+          </SwiperSlide>
+        );
+      })}
+    </Swiper>
+  );
+}
+
+function EdgeBanners({ snap }: { snap: ShowScreenSnapshot }) {
+  if (snap.initialLoading || snap.loadError !== null || snap.items.length === 0) return null;
+  const t = AppL10n.current;
+  const hint = snap.edgeHint;
+  const top = snap.refreshing || hint === 'refresh' || hint === 'waitRefresh';
+  const bottom = snap.loadingMore || hint === 'loading' || hint === 'waitLoadMore';
+  return (
+    <>
+      {top ? (
+        <EdgeBanner
+          where="top"
+          busy={snap.refreshing}
+          text={
+            hint === 'waitRefresh'
+              ? t.waitAMoment
+              : snap.refreshing
+                ? t.refreshingContent
+                : t.swipeUpToRefresh
+          }
+        />
+      ) : null}
+      {bottom ? (
+        <EdgeBanner
+          where="bottom"
+          busy={snap.loadingMore}
+          text={hint === 'waitLoadMore' ? t.waitAMoment : t.loadingContent}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function EdgeBanner({ where, busy, text }: { where: 'top' | 'bottom'; busy: boolean; text: string }) {
+  return (
+    <div className={`show-screen__banner show-screen__banner--${where}`} data-testid={`show-banner-${where}`}>
+      <div className="show-screen__pill" role="status">
+        {busy ? <Spinner size={14} stroke={2} color="#fff" /> : null}
+        <span>{text}</span>
+      </div>
+    </div>
+  );
+}
+
+function ErrorIcon() {
+  return (
+    <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path d="M12 7v6" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+      <circle cx="12" cy="16.5" r="1.2" fill="currentColor" />
+    </svg>
+  );
+}
