@@ -4,6 +4,7 @@ import { DoubleBackExit } from '../../core/components/DoubleBackExit';
 import { DoubleBackExitTip } from '../../core/components/DoubleBackExitTip';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { HomeScreen } from '../home/HomeScreen';
+import { ShowScreen } from '../show/ShowScreen';
 import { FloatingTabBar } from './FloatingTabBar';
 import { libraryTabPages } from './externalKeys';
 import { LibraryState, TAB_BRAND, TAB_HOME, TAB_ME, TAB_SHOW } from './LibraryState';
@@ -58,7 +59,7 @@ export function LibraryScreen() {
   }, [stack]);
 
   const Brand = libraryTabPages.brand;
-  const Show = libraryTabPages.show;
+  const Show = ShowScreen;
   const Me = libraryTabPages.me;
 
   return (
