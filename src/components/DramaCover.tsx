@@ -44,7 +44,9 @@ function NetworkCover({ url, style }: { url: string; style: CSSProperties }) {
   }, []);
   return (
     <div className="cover" style={style} data-cover-state={state}>
-      {state === 'waiting' || state === 'error' ? <CoverPlaceholder style={{ position: 'absolute', inset: 0 }} /> : null}
+      {state === 'waiting' || state === 'error' ? (
+        <CoverPlaceholder style={{ position: 'absolute', inset: 0 }} />
+      ) : null}
       {state === 'error' ? null : (
         <img
           ref={img}

@@ -6,7 +6,15 @@ import './components.css';
  * The shimmer box. Every box shares one 1500 ms cycle (a CSS animation with the same duration and a
  * common start), so the light band crosses all boxes in step.
  */
-function ShimmerBox({ width, height, radius }: { width?: number | string; height?: number | string; radius: number }) {
+function ShimmerBox({
+  width,
+  height,
+  radius,
+}: {
+  width?: number | string;
+  height?: number | string;
+  radius: number;
+}) {
   const style: CSSProperties = {
     width: width ?? '100%',
     height: height ?? '100%',

@@ -45,7 +45,11 @@ function SheetPage({
         if (e.target === e.currentTarget) page.close();
       }}
     >
-      <div className={options.isScrollControlled ? 'glass-sheet-slot glass-sheet-slot--tall' : 'glass-sheet-slot'}>
+      <div
+        className={
+          options.isScrollControlled ? 'glass-sheet-slot glass-sheet-slot--tall' : 'glass-sheet-slot'
+        }
+      >
         <GlassBottomSheet backgroundColor={options.backgroundColor}>{builder(handle)}</GlassBottomSheet>
       </div>
     </div>

@@ -27,6 +27,14 @@ export function HomeScreen() {
   const insets = useSystemInsets();
   const pager = useRef<SwiperType | null>(null);
   const [skeletonShown, setSkeletonShown] = useState(true);
+  // Pages are built when they first come into view and kept from then on.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const build = useCallback((...indices: number[]) => {
+    setBuilt((old) => {
+      const fresh = indices.filter((i) => i >= 0 && !old.has(i));
+      return fresh.length === 0 ? old : new Set([...old, ...fresh]);
+    });
+  }, []);
 
   useEffect(() => {
     state.init();
@@ -93,21 +101,28 @@ export function HomeScreen() {
           <Swiper
             className="category-pager"
             onSwiper={(s) => (pager.current = s)}
-            onSlideChange={(s) => state.onPageChanged(s.activeIndex)}
+            onSlideChange={(s) => {
+              build(s.activeIndex);
+              state.onPageChanged(s.activeIndex);
+            }}
+            onSliderFirstMove={(s) => build(s.activeIndex - 1, s.activeIndex + 1)}
+            onBeforeTransitionStart={(s) => build(s.activeIndex)}
             resistanceRatio={0}
           >
-            {snap.tabIds.map((id) => (
+            {snap.tabIds.map((id, i) => (
               <SwiperSlide key={id} className="category-pager__slide">
-                <CategoryPage
-                  key={`${id}#${snap.pageGeneration}`}
-                  categoryId={id}
-                  isActive={id === snap.currentId}
-                  alignOffset={snap.headerOffset}
-                  topInset={snap.topInset}
-                  onScroll={state.onPageScroll}
-                  onLoadingChanged={state.onPageLoadingChanged}
-                  onOpenDrama={openDrama}
-                />
+                {built.has(i) ? (
+                  <CategoryPage
+                    key={`${id}#${snap.pageGeneration}`}
+                    categoryId={id}
+                    isActive={id === snap.currentId}
+                    alignOffset={snap.headerOffset}
+                    topInset={snap.topInset}
+                    onScroll={state.onPageScroll}
+                    onLoadingChanged={state.onPageLoadingChanged}
+                    onOpenDrama={openDrama}
+                  />
+                ) : null}
               </SwiperSlide>
             ))}
           </Swiper>

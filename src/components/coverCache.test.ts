@@ -1,0 +1,79 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  cachedCoverBytes,
+  cleanCoverUrl,
+  coverCacheForTests,
+  precacheCoverImages,
+  retainCachedCover,
+} from './coverCache';
+
+const blob = (s: string) => new Blob([s]);
+
+describe('cover cache', () => {
+  let fetcher: ReturnType<typeof vi.fn<(url: string) => Promise<Blob | null>>>;
+  beforeEach(() => {
+    coverCacheForTests.clear();
+    fetcher = vi.fn(async (url: string) => blob(url));
+    coverCacheForTests.setFetcher(fetcher);
+  });
+
+  it.each([
+    ['` https://img.test/a.png `', 'https://img.test/a.png'],
+    ['``', ''],
+    ['   ', ''],
+    ['https://img.test/a`b.png', 'https://img.test/ab.png'],
+  ])('cleans %j to %j', (raw, clean) => {
+    expect(cleanCoverUrl(raw)).toBe(clean);
+  });
+
+  it('keys by the cleaned URL and skips empty and cached ones without a request', async () => {
+    await precacheCoverImages(['`https://img.test/a.png`', '', '  ']);
+    expect(fetcher.mock.calls).toEqual([['https://img.test/a.png']]);
+    expect(cachedCoverBytes('https://img.test/a.png')).toBeInstanceOf(Blob);
+    expect(cachedCoverBytes(' `https://img.test/a.png` ')).toBeInstanceOf(Blob);
+    await precacheCoverImages(['https://img.test/a.png']);
+    await precacheCoverImages([]);
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    expect(cachedCoverBytes('  ')).toBeUndefined();
+  });
+
+  it('a failed download stores nothing, never fails, and is retried next time', async () => {
+    fetcher.mockRejectedValueOnce(new Error('404'));
+    await expect(precacheCoverImages(['https://img.test/x.png'])).resolves.toBeUndefined();
+    expect(cachedCoverBytes('https://img.test/x.png')).toBeUndefined();
+    await precacheCoverImages(['https://img.test/x.png']);
+    expect(fetcher).toHaveBeenCalledTimes(2);
+    expect(cachedCoverBytes('https://img.test/x.png')).toBeDefined();
+  });
+
+  it('waits for every download it started', async () => {
+    let release!: () => void;
+    fetcher.mockImplementationOnce(() => new Promise((r) => (release = () => r(blob('slow')))));
+    let done = false;
+    const p = precacheCoverImages(['https://img.test/slow.png', 'https://img.test/fast.png']).then(
+      () => (done = true),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(done).toBe(false);
+    release();
+    await p;
+    expect(cachedCoverBytes('https://img.test/slow.png')).toBeDefined();
+  });
+
+  it('bounds its size but never evicts a cover that is on screen', async () => {
+    globalThis.URL.createObjectURL ??= () => 'blob:test';
+    globalThis.URL.revokeObjectURL ??= () => undefined;
+    await precacheCoverImages(['https://img.test/held.png']);
+    const held = retainCachedCover('https://img.test/held.png');
+    expect(held).not.toBeNull();
+    const many = Array.from(
+      { length: coverCacheForTests.maxEntries + 20 },
+      (_, i) => `https://img.test/${i}.png`,
+    );
+    await precacheCoverImages(many);
+    expect(coverCacheForTests.size).toBeLessThanOrEqual(coverCacheForTests.maxEntries);
+    expect(cachedCoverBytes('https://img.test/held.png')).toBeDefined();
+    expect(cachedCoverBytes('https://img.test/0.png')).toBeUndefined();
+    held!.release();
+  });
+});

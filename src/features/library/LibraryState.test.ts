@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ExternalKey, type MeTabControl, type ShowFeedTabControl } from './externalKeys';
+import { LibraryState, TAB_BRAND, TAB_HOME, TAB_ME, TAB_SHOW } from './LibraryState';
+
+function setup() {
+  const frames: Array<() => void> = [];
+  const showKey = new ExternalKey<ShowFeedTabControl>();
+  const meKey = new ExternalKey<MeTabControl>();
+  const log: string[] = [];
+  const state = new LibraryState((fn) => frames.push(fn), showKey, meKey);
+  const feed: ShowFeedTabControl = {
+    notifyTabHidden: () => log.push('hidden'),
+    notifyTabVisible: () => log.push('visible'),
+    resumeCurrentPlayer: () => log.push('resume'),
+  };
+  const me: MeTabControl = { reload: () => log.push('reload') };
+  return { state, showKey, meKey, feed, me, log, runFrame: () => frames.splice(0).forEach((f) => f()) };
+}
+
+describe('LibraryState', () => {
+  it('opens on Home and creates the feed after the first frame, the Me page on its first selection', () => {
+    const t = setup();
+    expect(t.state.getSnapshot()).toEqual({ currentTab: TAB_HOME, showCreated: false, meCreated: false });
+    t.state.afterFirstFrame();
+    expect(t.state.getSnapshot().showCreated).toBe(true);
+    t.state.onTabTap(TAB_ME);
+    expect(t.state.getSnapshot()).toMatchObject({ currentTab: TAB_ME, meCreated: true });
+  });
+
+  it('tapping the current tab does nothing', () => {
+    const t = setup();
+    t.showKey.attach(t.feed);
+    t.meKey.attach(t.me);
+    t.state.onTabTap(TAB_SHOW);
+    t.runFrame();
+    t.log.length = 0;
+    const listener = vi.fn();
+    t.state.subscribe(listener);
+    t.state.onTabTap(TAB_SHOW);
+    t.runFrame();
+    expect(t.log).toEqual([]);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('leaving Show pauses the feed; coming back resumes it only after the frame', () => {
+    const t = setup();
+    t.showKey.attach(t.feed);
+    t.state.onTabTap(TAB_SHOW);
+    expect(t.log).toEqual([]);
+    t.runFrame();
+    expect(t.log).toEqual(['visible', 'resume']);
+    t.state.onTabTap(TAB_BRAND);
+    expect(t.log).toEqual(['visible', 'resume', 'hidden']);
+    t.state.onTabTap(TAB_HOME);
+    t.runFrame();
+    expect(t.log).toEqual(['visible', 'resume', 'hidden']);
+  });
+
+  it('reloads the Me page on every selection once its state exists', () => {
+    const t = setup();
+    t.state.onTabTap(TAB_ME); // page just created, no state yet
+    t.meKey.attach(t.me);
+    t.state.onTabTap(TAB_HOME);
+    t.state.onTabTap(TAB_ME);
+    t.state.onTabTap(TAB_BRAND);
+    t.state.onTabTap(TAB_ME);
+    expect(t.log).toEqual(['reload', 'reload']);
+  });
+
+  it('an external key forgets only the state that is still attached', () => {
+    const key = new ExternalKey<MeTabControl>();
+    const a = { reload: () => undefined };
+    const b = { reload: () => undefined };
+    const detachA = key.attach(a);
+    key.attach(b);
+    detachA();
+    expect(key.currentState).toBe(b);
+  });
+});
