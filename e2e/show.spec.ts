@@ -1,0 +1,172 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Player elements live off-document while no view shows them; keep a handle on every one created.
+async function trackVideos(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __videos: HTMLVideoElement[] };
+    w.__videos = [];
+    const create = Document.prototype.createElement;
+    Document.prototype.createElement = function (this: Document, tag: string, opts?: ElementCreationOptions) {
+      const el = create.call(this, tag, opts);
+      if (tag.toLowerCase() === 'video') w.__videos.push(el as HTMLVideoElement);
+      return el;
+    } as typeof Document.prototype.createElement;
+  });
+}
+
+const mediaHolders = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __videos: HTMLVideoElement[] }).__videos.filter(
+        (v) => v.networkState !== HTMLMediaElement.NETWORK_EMPTY && v.currentSrc !== '',
+      ).length,
+  );
+
+const activeCard = (page: Page) => page.locator('.swiper-slide-active .show-card');
+
+/** The playing state and position of the video shown on the current page. */
+const activeVideo = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('.swiper-slide-active video');
+    return v ? { playing: !v.paused, time: v.currentTime, mark: v.dataset.mark ?? '' } : null;
+  });
+
+async function openShowTab(page: Page) {
+  await trackVideos(page);
+  await page.goto('/');
+  const tab = page.locator('[data-tab="show"]');
+  await expect(tab).toBeVisible({ timeout: 15_000 });
+  await tab.click();
+  await expect(activeCard(page)).toBeVisible();
+}
+
+async function drag(page: Page, dy: number, whileHeld?: () => Promise<void>) {
+  const x = 195;
+  const y = dy > 0 ? 250 : 600;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (dy * i) / steps);
+  await whileHeld?.();
+  await page.mouse.up();
+}
+
+async function expectPlaying(page: Page) {
+  await expect.poll(async () => (await activeVideo(page))?.playing ?? false, { timeout: 10_000 }).toBe(true);
+}
+
+test.describe('preview feed', () => {
+  test('plays at once, swipes with at most three loaded players, pauses and resumes with the tab', async ({
+    page,
+  }) => {
+    await openShowTab(page);
+    await expectPlaying(page);
+    const firstId = await activeCard(page).getAttribute('data-drama-id');
+    await page.screenshot({ path: 'test-results/screens/show-playing.png' });
+
+    for (let i = 0; i < 4; i++) {
+      await drag(page, -320);
+      await expect(activeCard(page)).not.toHaveAttribute('data-drama-id', firstId ?? '');
+      await expectPlaying(page);
+      await page.waitForTimeout(1300);
+      expect(await mediaHolders(page)).toBeLessThanOrEqual(3);
+    }
+
+    await page.locator('[data-tab="home"]').click();
+    await expect
+      .poll(() => page.evaluate(() => [...document.querySelectorAll('video')].some((v) => !v.paused)))
+      .toBe(false);
+    await page.locator('[data-tab="show"]').click();
+    await expectPlaying(page);
+  });
+
+  test('a tap pauses with the pause image, a second tap plays on', async ({ page }) => {
+    await openShowTab(page);
+    await expectPlaying(page);
+    await page.getByTestId('show-video-tap').locator('visible=true').first().click();
+    await expect(activeCard(page).locator('.show-card__pause')).toBeVisible();
+    expect((await activeVideo(page))?.playing).toBe(false);
+    await page.screenshot({ path: 'test-results/screens/show-paused.png' });
+    await activeCard(page).locator('.show-card__pause').click();
+    await expectPlaying(page);
+    await expect(activeCard(page).locator('.show-card__pause')).toHaveCount(0);
+  });
+
+  test('pulls past the ends refresh, ask to wait, and load more', async ({ page }) => {
+    await openShowTab(page);
+    await expectPlaying(page);
+    const top = page.getByTestId('show-banner-top');
+    const bottom = page.getByTestId('show-banner-bottom');
+
+    await drag(page, 160, async () => {
+      await expect(top).toHaveText('Swipe to refresh');
+      await page.screenshot({ path: 'test-results/screens/show-pull.png' });
+    });
+    await expect(top).toHaveText('Refreshing');
+    await page.screenshot({ path: 'test-results/screens/show-refreshing.png' });
+    await expect(top).toHaveCount(0);
+    await drag(page, 160);
+    await expect(top).toHaveText('Please wait a moment');
+    await page.screenshot({ path: 'test-results/screens/show-wait.png' });
+    await expect(top).toHaveCount(0, { timeout: 3000 });
+
+    // Landing near the end loads more by itself; let that attempt fail so the pull does the loading.
+    const laterPage = (u: URL) =>
+      u.pathname.endsWith('/app/video/queryHomePage') && u.searchParams.get('pageNum') !== '1';
+    await page.route(laterPage, (r) => r.abort());
+    const slides = page.locator('.show-screen__slide');
+    const before = await slides.count();
+    await page.evaluate(() => {
+      const el = document.querySelector('.show-screen__pager') as unknown as {
+        swiper: { slideTo(i: number, s: number): void; slides: unknown[] };
+      };
+      el.swiper.slideTo(el.swiper.slides.length - 1, 0);
+    });
+    await expect(bottom).toHaveCount(0);
+    await page.unroute(laterPage);
+    const loadMore = page.waitForRequest((r) => laterPage(new URL(r.url())));
+    await drag(page, -160, async () => {
+      await expect(bottom).toHaveText('Loading more');
+    });
+    await loadMore;
+    await expect.poll(() => slides.count()).toBeGreaterThan(before);
+    await expect(bottom).toHaveCount(0);
+  });
+
+  test('"Watch full drama" hands the playing preview over and takes it back on episode 1', async ({
+    page,
+  }) => {
+    await openShowTab(page);
+    await expectPlaying(page);
+    await page.evaluate(() => {
+      document.querySelector<HTMLVideoElement>('.swiper-slide-active video')!.dataset.mark = 'preview';
+    });
+    await page.waitForTimeout(1500);
+    const src = await page.evaluate(
+      () => document.querySelector<HTMLVideoElement>('.swiper-slide-active video')!.currentSrc,
+    );
+    const before = (await activeVideo(page))!.time;
+
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await activeCard(page).locator('.show-card__watch').click();
+    const player = page.locator('[data-page="player"]');
+    await expect(player).toBeVisible();
+    const handed = () =>
+      page.evaluate(() => {
+        const v = document.querySelector<HTMLVideoElement>('[data-page="player"] video[data-mark="preview"]');
+        return v ? { playing: !v.paused, time: v.currentTime } : null;
+      });
+    await expect.poll(async () => (await handed())?.playing ?? false, { timeout: 10_000 }).toBe(true);
+    expect((await handed())!.time).toBeGreaterThanOrEqual(before);
+    await page.waitForTimeout(1500);
+    const atPlayer = (await handed())!.time;
+    expect(requests.filter((u) => u === src && !src.startsWith('blob:'))).toEqual([]);
+
+    await page.goBack();
+    await expect(player).toHaveCount(0);
+    await expect.poll(async () => (await activeVideo(page))?.mark).toBe('preview');
+    await expectPlaying(page);
+    expect((await activeVideo(page))!.time).toBeGreaterThanOrEqual(atPlayer - 0.5);
+  });
+});
