@@ -1,5 +1,6 @@
 import type { Drama } from '../../core/models/Drama';
 import type { PageStack } from '../../core/navigation/PageStack';
+import { PlayerScreen } from '../player/PlayerScreen';
 
 export interface OpenDramaArgs {
   dramaId: string;
@@ -10,8 +11,8 @@ export interface OpenDramaArgs {
  * Every way from the home tab into the player passes here: a card with its record, a banner by id
  * alone. The result is not used.
  */
-export function openPlayer(_stack: PageStack, _args: OpenDramaArgs): void {
-  // The player page arrives separately; until then a tap opens nothing.
+export function openPlayer(stack: PageStack, args: OpenDramaArgs): void {
+  void PlayerScreen.open(stack, args.dramaId, args.drama ? { drama: args.drama } : {});
 }
 
 /** The search box's tap; the search page arrives separately and opens nothing until then. */

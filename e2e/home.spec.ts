@@ -1,0 +1,202 @@
+import { expect, test, type CDPSession, type Page, type Request } from '@playwright/test';
+
+const WARMUP = [
+  'GET /app/videotype/queryChildType',
+  'GET /app/video/banner/list',
+  'POST /app/video/videoinfo/querylist {"pageNum":1}',
+  'GET /app/video/queryHomePage',
+  'GET /app/videoCollect/list',
+];
+
+function describeRequest(r: Request): string | null {
+  const url = new URL(r.url());
+  if (!url.pathname.startsWith('/app/')) return null;
+  if (r.method() === 'POST' && url.pathname === '/app/video/videoinfo/querylist') {
+    const body = r.postDataJSON() as { pageNum?: number; videoTypeId?: unknown };
+    const type = body.videoTypeId === undefined ? '' : `,"videoTypeId":${JSON.stringify(body.videoTypeId)}`;
+    return `POST ${url.pathname} {"pageNum":${body.pageNum}${type}}`;
+  }
+  return `${r.method()} ${url.pathname}`;
+}
+
+function recordRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const d = describeRequest(r);
+    if (d) seen.push(d);
+  });
+  return seen;
+}
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 8000 });
+  await expect(page.locator('.drama-card').first()).toBeVisible();
+}
+
+const scroller = (page: Page) => page.getByTestId('active-category-scroller');
+
+async function touchDrag(cdp: CDPSession, from: [number, number], to: [number, number], steps = 12) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: from[0], y: from[1] }],
+  });
+  for (let i = 1; i <= steps; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / steps;
+    const y = from[1] + ((to[1] - from[1]) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test.describe('home tab', () => {
+  test('cold start: splash, then after 2 s the home tab; the splash sends each warm-up request once', async ({
+    page,
+  }) => {
+    const seen = recordRequests(page);
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByTestId('library')).toBeVisible({ timeout: 5000 });
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    const duringSplash = [...seen];
+    expect([...duringSplash].sort()).toEqual([...WARMUP].sort());
+
+    await expect(page.locator('.banner-page').first()).toBeVisible();
+    await expect(page.locator('.chip')).not.toHaveCount(1);
+    await expect(page.locator('.chip--current')).toHaveText('All Genres');
+    await expect(page.locator('.drama-card')).toHaveCount(10);
+    await expect(page.locator('[data-tab="home"]')).toHaveAttribute('aria-selected', 'true');
+    // The home tab reads the warm-up's answers: nothing is asked twice.
+    await page.waitForTimeout(800);
+    expect(seen.filter((s) => s.startsWith('POST /app/video/videoinfo/querylist'))).toHaveLength(1);
+    await page.screenshot({ path: 'test-results/screens/home-expanded.png' });
+
+    await scroller(page).evaluate((el) => (el.scrollTop = 600));
+    await expect(page.getByTestId('home-header')).toHaveJSProperty('offsetHeight', 104);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-results/screens/home-collapsed.png' });
+    await page.getByTestId('tab-bar').screenshot({ path: 'test-results/screens/tab-bar.png' });
+  });
+
+  test('the skeleton shows until the category list arrives', async ({ page }) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    await page.route('**/app/videotype/queryChildType', async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('home-skeleton')).toBeVisible({ timeout: 5000 });
+    await page.screenshot({ path: 'test-results/screens/home-skeleton.png' });
+    release();
+    await expect(page.locator('.drama-card').first()).toBeVisible();
+    await expect(page.getByTestId('home-skeleton')).toHaveCount(0);
+  });
+
+  test('swiping to another category keeps the header where it was', async ({ page }) => {
+    await openHome(page);
+    await scroller(page).evaluate((el) => (el.scrollTop = 120));
+    await expect
+      .poll(() => page.getByTestId('home-header').evaluate((el) => el.offsetHeight))
+      .toBe(314 - 120);
+    const cdp = await page.context().newCDPSession(page);
+    await touchDrag(cdp, [340, 600], [40, 610]);
+    await expect(page.locator('.chip--current')).not.toHaveText('All Genres');
+    await page.waitForTimeout(600);
+    await expect.poll(() => scroller(page).evaluate((el) => Math.round(el.scrollTop))).toBe(120);
+    expect(await page.getByTestId('home-header').evaluate((el) => el.offsetHeight)).toBe(314 - 120);
+  });
+
+  test('a category with 1 to 4 dramas scrolls exactly the collapse distance', async ({ page }) => {
+    // Shorten one category's answer to three dramas.
+    await page.route('**/app/video/videoinfo/querylist', async (route) => {
+      const body = route.request().postDataJSON() as { videoTypeId?: unknown };
+      if (body.videoTypeId === undefined) return route.continue();
+      const res = await route.fetch();
+      const json = await res.json();
+      json.content.rows = json.content.rows.slice(0, 3);
+      json.content.total = 3;
+      await route.fulfill({ response: res, json });
+    });
+    await openHome(page);
+    const chip = page.locator('.chip').nth(1);
+    await chip.click();
+    await expect(chip).toHaveClass(/chip--current/);
+    const page2 = scroller(page);
+    await expect(page2.locator('.drama-card')).toHaveCount(3);
+    await expect(page2.locator('..')).toHaveAttribute('data-mode', 'capped');
+    await page2.evaluate((el) => (el.scrollTop = 5000));
+    await expect.poll(() => page2.evaluate((el) => el.scrollTop)).toBe(210);
+    expect(await page2.evaluate((el) => el.scrollHeight - el.clientHeight)).toBe(210);
+    await expect(page.getByTestId('home-header')).toHaveJSProperty('offsetHeight', 104);
+  });
+
+  test('scrolling to the end loads the next page', async ({ page }) => {
+    const seen = recordRequests(page);
+    await openHome(page);
+    await expect(page.locator('.drama-card')).toHaveCount(10);
+    await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect
+      .poll(() => page.locator('.category-page[data-category-id="all"] .drama-card').count())
+      .toBe(20);
+    expect(seen).toContain('POST /app/video/videoinfo/querylist {"pageNum":2}');
+  });
+
+  test('pull to refresh shows its indicator and asks for the first page again', async ({ page }) => {
+    const seen = recordRequests(page);
+    await openHome(page);
+    const before = seen.filter((s) => s.endsWith('{"pageNum":1}')).length;
+    const cdp = await page.context().newCDPSession(page);
+    await touchDrag(cdp, [200, 420], [200, 700], 10);
+    await expect(page.getByTestId('refresh-indicator')).toHaveAttribute('data-refreshing', 'true');
+    await expect(page.getByTestId('header-progress')).toBeVisible();
+    await expect(page.getByTestId('refresh-indicator')).toHaveCount(0, { timeout: 5000 });
+    expect(seen.filter((s) => s.endsWith('{"pageNum":1}')).length).toBe(before + 1);
+  });
+
+  for (const what of ['card', 'banner'] as const) {
+    test(`tapping a ${what} opens the player and plays`, async ({ page }) => {
+      await openHome(page);
+      if (what === 'card') await page.locator('.drama-card').first().click();
+      else await page.locator('.banner-page').first().click();
+      await expect(page.getByTestId('player-screen')).toBeVisible();
+      await expect
+        .poll(
+          () =>
+            page
+              .locator('video')
+              .evaluateAll((vs) => vs.some((v) => (v as HTMLVideoElement).currentTime > 0)),
+          {
+            timeout: 20_000,
+          },
+        )
+        .toBe(true);
+    });
+  }
+
+  test('back on the shell follows the press-again tip rules', async ({ page }) => {
+    await page.goto('about:blank');
+    await openHome(page);
+    const tip = page.getByText('Press again to exit');
+    await page.goBack();
+    await expect(tip).toBeVisible();
+    await expect(tip).toHaveCount(0, { timeout: 3000 });
+    await page.waitForTimeout(200);
+    // More than 2 s after the first press: the tip again, not the exit.
+    await page.goBack();
+    await expect(tip).toBeVisible();
+    expect(page.url()).not.toBe('about:blank');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  test('back with the player open closes the player and shows no tip', async ({ page }) => {
+    await openHome(page);
+    await page.locator('.drama-card').first().click();
+    await expect(page.getByTestId('player-screen')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('player-screen')).toHaveCount(0);
+    await expect(page.getByText('Press again to exit')).toHaveCount(0);
+  });
+});
