@@ -1,6 +1,6 @@
 // Makes the demo media the reference server serves: drama covers and banners (SVG we draw here) and
 // short demo videos (ffmpeg). The output under server/media is committed, so only a change to the
-// catalogue or to this script needs a new run:  npx tsx scripts/make-media.ts [--covers-only]
+// catalogue or to this script needs a new run:  npx tsx scripts/make-media.ts [--covers-only | --hls-only]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -134,40 +134,28 @@ function source(name: string, seconds: number, w: number, h: number, hue: number
   ];
 }
 
-function makeVideos(): void {
+function makeMp4(): void {
   rmSync(join(OUT, 'video'), { recursive: true, force: true });
-  rmSync(join(OUT, 'hls'), { recursive: true, force: true });
   mkdirSync(join(OUT, 'video'), { recursive: true });
   portraitClips.forEach((c, i) =>
-    ffmpeg([
-      ...source(c.name, c.seconds, 360, 640, i),
-      '-movflags',
-      '+faststart',
-      join(OUT, 'video', `${c.name}.mp4`),
-    ]),
+    ffmpeg([...source(c.name, c.seconds, 360, 640, i), '-movflags', '+faststart', join(OUT, 'video', `${c.name}.mp4`)]),
   );
   landscapeClips.forEach((c, i) =>
-    ffmpeg([
-      ...source(c.name, c.seconds, 640, 360, i + 4),
-      '-movflags',
-      '+faststart',
-      join(OUT, 'video', `${c.name}.mp4`),
-    ]),
+    ffmpeg([...source(c.name, c.seconds, 640, 360, i + 4), '-movflags', '+faststart', join(OUT, 'video', `${c.name}.mp4`)]),
   );
+}
+
+// Fragmented MP4 segments: hls.js and native players take them, and no file is mistaken for TypeScript.
+function makeHls(): void {
+  rmSync(join(OUT, 'hls'), { recursive: true, force: true });
   for (const [i, c] of hlsClips.entries()) {
     const dir = join(OUT, 'hls', c.name);
     mkdirSync(dir, { recursive: true });
     ffmpeg([
       ...source(c.name, c.seconds, 360, 640, i + 2),
-      '-f',
-      'hls',
-      '-hls_time',
-      '4',
-      '-hls_playlist_type',
-      'vod',
-      '-hls_segment_filename',
-      join(dir, 'seg%03d.m2ts'),
-      join(dir, 'index.m3u8'),
+      '-f', 'hls', '-hls_time', '4', '-hls_playlist_type', 'vod',
+      '-hls_segment_type', 'fmp4', '-hls_fmp4_init_filename', 'init.mp4',
+      '-hls_segment_filename', join(dir, 'seg%03d.m4s'), join(dir, 'index.m3u8'),
     ]);
   }
 }
@@ -182,6 +170,7 @@ function makeArtwork(): void {
 makeArtwork();
 if (!process.argv.includes('--covers-only')) {
   if (!existsSync(FONT)) throw new Error(`the clip captions need the font ${FONT}`);
-  makeVideos();
+  if (!process.argv.includes('--hls-only')) makeMp4();
+  makeHls();
 }
 console.log('media written to', OUT);

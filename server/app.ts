@@ -83,7 +83,7 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
     index: false,
     setHeaders: (res, path) => {
       if (path.endsWith('.m3u8')) res.header('content-type', 'application/vnd.apple.mpegurl');
-      else if (path.endsWith('.m2ts')) res.header('content-type', 'video/mp2t');
+      else if (path.endsWith('.m4s')) res.header('content-type', 'video/iso.segment');
     },
   });
 

@@ -168,7 +168,7 @@ describe('media and the client', () => {
     const segment = playlist.body.split('\n').find((l) => l && !l.startsWith('#'))!;
     const seg = await s.app.inject({ url: `/media/hls/h01/${segment}` });
     expect(seg.statusCode).toBe(200);
-    expect(seg.headers['content-type']).toBe('video/mp2t');
+    expect(seg.headers['content-type']).toBe('video/iso.segment');
   });
 
   it('does not serve files outside the media folder', async () => {
