@@ -1,5 +1,8 @@
 import { expect, test, type CDPSession, type Page, type Request } from '@playwright/test';
 
+// Screenshots for review; a run elsewhere may clear test-results, so the folder can be moved.
+const SHOTS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
+
 const WARMUP = [
   'GET /app/videotype/queryChildType',
   'GET /app/video/banner/list',
@@ -70,13 +73,13 @@ test.describe('home tab', () => {
     // The home tab reads the warm-up's answers: nothing is asked twice.
     await page.waitForTimeout(800);
     expect(seen.filter((s) => s.startsWith('POST /app/video/videoinfo/querylist'))).toHaveLength(1);
-    await page.screenshot({ path: 'test-results/screens/home-expanded.png' });
+    await page.screenshot({ path: `${SHOTS}/home-expanded.png` });
 
     await scroller(page).evaluate((el) => (el.scrollTop = 600));
     await expect(page.getByTestId('home-header')).toHaveJSProperty('offsetHeight', 104);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: 'test-results/screens/home-collapsed.png' });
-    await page.getByTestId('tab-bar').screenshot({ path: 'test-results/screens/tab-bar.png' });
+    await page.screenshot({ path: `${SHOTS}/home-collapsed.png` });
+    await page.getByTestId('tab-bar').screenshot({ path: `${SHOTS}/tab-bar.png` });
   });
 
   test('the skeleton shows until the category list arrives', async ({ page }) => {
@@ -88,7 +91,7 @@ test.describe('home tab', () => {
     });
     await page.goto('/');
     await expect(page.getByTestId('home-skeleton')).toBeVisible({ timeout: 5000 });
-    await page.screenshot({ path: 'test-results/screens/home-skeleton.png' });
+    await page.screenshot({ path: `${SHOTS}/home-skeleton.png` });
     release();
     await expect(page.locator('.drama-card').first()).toBeVisible();
     await expect(page.getByTestId('home-skeleton')).toHaveCount(0);
