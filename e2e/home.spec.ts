@@ -101,14 +101,16 @@ test.describe('home tab', () => {
     await openHome(page);
     await scroller(page).evaluate((el) => (el.scrollTop = 120));
     await expect
-      .poll(() => page.getByTestId('home-header').evaluate((el) => el.offsetHeight))
+      .poll(() => page.getByTestId('home-header').evaluate((el) => (el as HTMLElement).offsetHeight))
       .toBe(314 - 120);
     const cdp = await page.context().newCDPSession(page);
     await touchDrag(cdp, [340, 600], [40, 610]);
     await expect(page.locator('.chip--current')).not.toHaveText('All Genres');
     await page.waitForTimeout(600);
     await expect.poll(() => scroller(page).evaluate((el) => Math.round(el.scrollTop))).toBe(120);
-    expect(await page.getByTestId('home-header').evaluate((el) => el.offsetHeight)).toBe(314 - 120);
+    expect(await page.getByTestId('home-header').evaluate((el) => (el as HTMLElement).offsetHeight)).toBe(
+      314 - 120,
+    );
   });
 
   test('a category with 1 to 4 dramas scrolls exactly the collapse distance', async ({ page }) => {
