@@ -58,7 +58,7 @@ function PlayerScreenPage({ params }: { params: PlayerScreenParams }) {
       new PlayerScreenState(params, {
         api,
         store: LocalStore.instance,
-        createPlayer: createHtmlVideoPlayer,
+        createPlayer: (url) => createHtmlVideoPlayer(url, { owner: 'player' }),
         texts: () => AppL10n.current,
         nextFrame,
         showSnackBar: (t) => SnackBar.show(t),

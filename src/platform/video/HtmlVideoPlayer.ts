@@ -52,9 +52,14 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private disposed = false;
   private readonly off: Array<() => void> = [];
 
-  constructor(readonly dataSource: string) {
+  /** `owner` names the element's user in the DOM (`data-owner`), which helps when debugging pools. */
+  constructor(
+    readonly dataSource: string,
+    options: { owner?: string } = {},
+  ) {
     this.current = initialVideoValue(dataSource);
     const el = document.createElement('video');
+    if (options.owner) el.dataset.owner = options.owner;
     el.playsInline = true;
     el.setAttribute('playsinline', '');
     el.setAttribute('webkit-playsinline', '');
@@ -263,4 +268,5 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 }
 
-export const createHtmlVideoPlayer = (dataSource: string): VideoPlayer => new HtmlVideoPlayer(dataSource);
+export const createHtmlVideoPlayer = (dataSource: string, options: { owner?: string } = {}): VideoPlayer =>
+  new HtmlVideoPlayer(dataSource, options);

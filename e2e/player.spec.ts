@@ -1,0 +1,182 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const SHOTS = 'test-results/screens';
+
+interface EpisodeRow {
+  sort: number;
+  videoUrl: string;
+}
+
+const clean = (u: string) => u.replace(/`/g, '').trim();
+
+/** A drama with plain video files (not HLS) and at least a few episodes, from the server itself. */
+async function pickDrama(request: APIRequestContext): Promise<{ id: string; episodes: EpisodeRow[] }> {
+  const res = await request.post('/app/video/videoinfo/querylist', {
+    data: { pageNum: 1, pageSize: 30, userType: 2 },
+  });
+  const rows = (await res.json()).content.rows as Array<{ id: number | string }>;
+  for (const row of rows) {
+    const id = String(row.id);
+    const page = await request.post('/app/video/content/page', {
+      data: { pageNum: 1, pageSize: 10, userId: 0, videoId: id },
+    });
+    const episodes = ((await page.json()).content.records as EpisodeRow[]).map((e) => ({
+      sort: e.sort,
+      videoUrl: clean(e.videoUrl),
+    }));
+    if (episodes.length >= 4 && episodes.every((e) => e.videoUrl.endsWith('.mp4'))) return { id, episodes };
+  }
+  throw new Error('no drama with plain video episodes');
+}
+
+/** Remembers every video element the page creates, in or out of the document. */
+async function trackVideos(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const made: HTMLVideoElement[] = [];
+    (window as unknown as { __videos: HTMLVideoElement[] }).__videos = made;
+    const create = document.createElement.bind(document);
+    document.createElement = ((tag: string, options?: ElementCreationOptions) => {
+      const el = create(tag, options);
+      if (tag.toLowerCase() === 'video') made.push(el as HTMLVideoElement);
+      return el;
+    }) as typeof document.createElement;
+  });
+}
+
+/** The addresses of the player's video elements that hold media now (the feed below has its own). */
+const videosWithMedia = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __videos: HTMLVideoElement[] }).__videos
+      .filter((v) => v.dataset.owner === 'player' && (v.currentSrc !== '' || v.getAttribute('src')))
+      .map((v) => v.currentSrc || v.getAttribute('src') || ''),
+  );
+
+const current = (page: Page) => page.getByTestId('episode-current');
+const currentVideo = (page: Page) => current(page).locator('video');
+const currentTime = (page: Page) => currentVideo(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+
+/** A finger swipe from the lower to the upper part of the screen. */
+async function swipeUp(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 650 }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 650 - i * 45 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function openPlayer(page: Page, id: string, extra = ''): Promise<void> {
+  await page.goto(`/?player=${encodeURIComponent(id)}${extra}`);
+  await expect(page.getByTestId('player-screen')).toBeVisible({ timeout: 15_000 });
+}
+
+test.describe('full-screen player', () => {
+  test('opens a drama and plays its first episode; swiping up plays episode 2 and preloads 3', async ({
+    page,
+    request,
+  }) => {
+    const drama = await pickDrama(request);
+    await trackVideos(page);
+    await openPlayer(page, drama.id);
+    await expect(current(page).getByText('EP 1', { exact: true })).toBeVisible();
+    await expect(currentVideo(page)).toHaveCount(1);
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+    await expect(current(page).getByTestId('episodes-bar')).toContainText('Episodes');
+    await page.screenshot({ path: `${SHOTS}/player-playing.png` });
+
+    await swipeUp(page);
+    await expect(current(page).getByText('EP 2', { exact: true })).toBeVisible();
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+    const ep2 = await currentVideo(page).evaluate((v: HTMLVideoElement) => v.currentSrc);
+    expect(ep2).toBe(drama.episodes[1]!.videoUrl);
+    await expect
+      .poll(async () => (await videosWithMedia(page)).includes(drama.episodes[2]!.videoUrl), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    const held = await videosWithMedia(page);
+    expect(held.length).toBeLessThanOrEqual(3);
+    // Only the current page shows a picture.
+    await expect(page.getByTestId('player-screen').locator('video')).toHaveCount(1);
+  });
+
+  test('a tap pauses and shows the pause badge; a second tap plays again', async ({ page, request }) => {
+    const drama = await pickDrama(request);
+    await openPlayer(page, drama.id);
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+    await page.getByTestId('player-video').click({ position: { x: 150, y: 200 } });
+    await expect(page.getByTestId('pause-badge')).toBeVisible();
+    const t = await currentTime(page);
+    await page.waitForTimeout(600);
+    expect(await currentTime(page)).toBeCloseTo(t, 1);
+    await page.screenshot({ path: `${SHOTS}/player-paused.png` });
+    await page.getByTestId('pause-badge').click();
+    await expect(page.getByTestId('pause-badge')).toBeHidden();
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(t + 0.2);
+  });
+
+  test('leaving and reopening resumes the stored episode and position', async ({ page, request }) => {
+    const drama = await pickDrama(request);
+    await openPlayer(page, drama.id, '&ep=2');
+    await expect(current(page).getByText('EP 2', { exact: true })).toBeVisible();
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(3);
+    await current(page).getByRole('button', { name: 'Back' }).first().click();
+    await expect(page.getByTestId('player-screen')).toHaveCount(0);
+    const stored = await page.evaluate(() =>
+      JSON.parse(JSON.parse(localStorage.getItem('tivora.progress')!)),
+    );
+    expect(stored[drama.id].ep).toBe(2);
+    const pos = stored[drama.id].pos as number;
+    expect(pos).toBeGreaterThanOrEqual(3);
+
+    await openPlayer(page, drama.id);
+    await expect(current(page).getByText('EP 2', { exact: true })).toBeVisible();
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(pos);
+  });
+
+  test('collecting shows "Added to favorites" and is stored on the server', async ({ page, request }) => {
+    const drama = await pickDrama(request);
+    const idToken = (await (await request.get('/dev/google/token?email=player-e2e@example.com')).json())
+      .content.idToken as string;
+    const login = await request.post('/app/login/OAuth2LoginRegister', { data: { token: idToken } });
+    const authToken = (await login.json()).content.authToken as string;
+    expect(authToken).toBeTruthy();
+    await page.addInitScript((t) => localStorage.setItem('tivora.auth_token', JSON.stringify(t)), authToken);
+
+    await openPlayer(page, drama.id);
+    const collect = current(page).getByRole('button', { name: 'Collect' });
+    await expect(collect).toHaveAttribute('aria-pressed', 'false');
+    await collect.click();
+    await expect(page.getByRole('status').getByText('Added to favorites')).toBeVisible();
+    await expect(collect).toHaveAttribute('aria-pressed', 'true');
+    const list = await request.get('/app/videoCollect/list?pageNum=1&pageSize=50', {
+      headers: { Authorization: authToken },
+    });
+    const ids = ((await list.json()).content.rows as Array<{ videoId: string }>).map((r) =>
+      String(r.videoId),
+    );
+    expect(ids).toContain(drama.id);
+  });
+
+  test('an episode whose video cannot load shows the error view, and retry loads it', async ({
+    page,
+    request,
+  }) => {
+    const drama = await pickDrama(request);
+    let blocked = true;
+    await page.route('**/media/video/**', (route) => (blocked ? route.abort('failed') : route.continue()));
+    await openPlayer(page, drama.id);
+    const error = page.getByTestId('episode-error');
+    await expect(error).toBeVisible({ timeout: 20_000 });
+    await expect(error).toContainText('Failed to load video');
+    await expect(error).toContainText('Failed to create player');
+    await page.screenshot({ path: `${SHOTS}/player-error.png` });
+    blocked = false;
+    await error.getByRole('button', { name: 'Retry' }).click();
+    await expect(error).toBeHidden();
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+  });
+});
