@@ -98,11 +98,19 @@ test.describe('preview feed', () => {
     const top = page.getByTestId('show-banner-top');
     const bottom = page.getByTestId('show-banner-bottom');
 
+    // Hold the refresh answer a moment so the banner can be seen.
+    const firstPage = (u: URL) =>
+      u.pathname.endsWith('/app/video/queryHomePage') && u.searchParams.get('pageNum') === '1';
+    await page.route(firstPage, async (r) => {
+      await new Promise((done) => setTimeout(done, 1200));
+      await r.continue();
+    });
     await drag(page, 160, async () => {
       await expect(top).toHaveText('Swipe to refresh');
       await page.screenshot({ path: 'test-results/screens/show-pull.png' });
     });
     await expect(top).toHaveText('Refreshing');
+    await expect(top.locator('svg')).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/show-refreshing.png' });
     await expect(top).toHaveCount(0);
     await drag(page, 160);
@@ -116,12 +124,14 @@ test.describe('preview feed', () => {
     await page.route(laterPage, (r) => r.abort());
     const slides = page.locator('.show-screen__slide');
     const before = await slides.count();
+    const autoLoad = page.waitForEvent('requestfailed', (r) => laterPage(new URL(r.url())));
     await page.evaluate(() => {
       const el = document.querySelector('.show-screen__pager') as unknown as {
         swiper: { slideTo(i: number, s: number): void; slides: unknown[] };
       };
       el.swiper.slideTo(el.swiper.slides.length - 1, 0);
     });
+    await autoLoad;
     await expect(bottom).toHaveCount(0);
     await page.unroute(laterPage);
     const loadMore = page.waitForRequest((r) => laterPage(new URL(r.url())));
