@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
+// Screenshots go to SHOW_SCREENS when set: test-results is shared with other runs.
+const SCREENS = process.env.SHOW_SCREENS ?? 'test-results/screens';
+
 // Player elements live off-document while no view shows them; keep a handle on every one created.
 async function trackVideos(page: Page) {
   await page.addInitScript(() => {
@@ -62,7 +65,7 @@ test.describe('preview feed', () => {
     await openShowTab(page);
     await expectPlaying(page);
     const firstId = await activeCard(page).getAttribute('data-drama-id');
-    await page.screenshot({ path: 'test-results/screens/show-playing.png' });
+    await page.screenshot({ path: `${SCREENS}/show-playing.png` });
 
     for (let i = 0; i < 4; i++) {
       await drag(page, -320);
@@ -86,7 +89,7 @@ test.describe('preview feed', () => {
     await page.getByTestId('show-video-tap').locator('visible=true').first().click();
     await expect(activeCard(page).locator('.show-card__pause')).toBeVisible();
     expect((await activeVideo(page))?.playing).toBe(false);
-    await page.screenshot({ path: 'test-results/screens/show-paused.png' });
+    await page.screenshot({ path: `${SCREENS}/show-paused.png` });
     await activeCard(page).locator('.show-card__pause').click();
     await expectPlaying(page);
     await expect(activeCard(page).locator('.show-card__pause')).toHaveCount(0);
@@ -107,15 +110,15 @@ test.describe('preview feed', () => {
     });
     await drag(page, 160, async () => {
       await expect(top).toHaveText('Swipe to refresh');
-      await page.screenshot({ path: 'test-results/screens/show-pull.png' });
+      await page.screenshot({ path: `${SCREENS}/show-pull.png` });
     });
     await expect(top).toHaveText('Refreshing');
     await expect(top.locator('svg')).toBeVisible();
-    await page.screenshot({ path: 'test-results/screens/show-refreshing.png' });
+    await page.screenshot({ path: `${SCREENS}/show-refreshing.png` });
     await expect(top).toHaveCount(0);
     await drag(page, 160);
     await expect(top).toHaveText('Please wait a moment');
-    await page.screenshot({ path: 'test-results/screens/show-wait.png' });
+    await page.screenshot({ path: `${SCREENS}/show-wait.png` });
     await expect(top).toHaveCount(0, { timeout: 3000 });
 
     // Landing near the end loads more by itself; let that attempt fail so the pull does the loading.
