@@ -138,10 +138,20 @@ function makeMp4(): void {
   rmSync(join(OUT, 'video'), { recursive: true, force: true });
   mkdirSync(join(OUT, 'video'), { recursive: true });
   portraitClips.forEach((c, i) =>
-    ffmpeg([...source(c.name, c.seconds, 360, 640, i), '-movflags', '+faststart', join(OUT, 'video', `${c.name}.mp4`)]),
+    ffmpeg([
+      ...source(c.name, c.seconds, 360, 640, i),
+      '-movflags',
+      '+faststart',
+      join(OUT, 'video', `${c.name}.mp4`),
+    ]),
   );
   landscapeClips.forEach((c, i) =>
-    ffmpeg([...source(c.name, c.seconds, 640, 360, i + 4), '-movflags', '+faststart', join(OUT, 'video', `${c.name}.mp4`)]),
+    ffmpeg([
+      ...source(c.name, c.seconds, 640, 360, i + 4),
+      '-movflags',
+      '+faststart',
+      join(OUT, 'video', `${c.name}.mp4`),
+    ]),
   );
 }
 
@@ -153,9 +163,19 @@ function makeHls(): void {
     mkdirSync(dir, { recursive: true });
     ffmpeg([
       ...source(c.name, c.seconds, 360, 640, i + 2),
-      '-f', 'hls', '-hls_time', '4', '-hls_playlist_type', 'vod',
-      '-hls_segment_type', 'fmp4', '-hls_fmp4_init_filename', 'init.mp4',
-      '-hls_segment_filename', join(dir, 'seg%03d.m4s'), join(dir, 'index.m3u8'),
+      '-f',
+      'hls',
+      '-hls_time',
+      '4',
+      '-hls_playlist_type',
+      'vod',
+      '-hls_segment_type',
+      'fmp4',
+      '-hls_fmp4_init_filename',
+      'init.mp4',
+      '-hls_segment_filename',
+      join(dir, 'seg%03d.m4s'),
+      join(dir, 'index.m3u8'),
     ]);
   }
 }
