@@ -122,7 +122,7 @@ test.describe('full-screen player', () => {
     const drama = await pickDrama(request);
     await openPlayer(page, drama.id, '&ep=2');
     await expect(current(page).getByText('EP 2', { exact: true })).toBeVisible();
-    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(3);
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(3.5);
     await current(page).getByRole('button', { name: 'Back' }).first().click();
     await expect(page.getByTestId('player-screen')).toHaveCount(0);
     const stored = await page.evaluate(() =>

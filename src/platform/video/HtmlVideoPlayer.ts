@@ -71,6 +71,12 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 
   get value(): VideoPlayerValue {
+    // timeupdate comes only every quarter second or so; a reader (saving progress on leaving) wants now.
+    const el = this.el;
+    if (el && !this.disposed && this.current.isInitialized) {
+      const position = Math.round(el.currentTime * 1000);
+      if (position !== this.current.position) this.current = { ...this.current, position };
+    }
     return this.current;
   }
 
