@@ -9,8 +9,15 @@ interface EpisodeRow {
 
 const clean = (u: string) => u.replace(/`/g, '').trim();
 
-/** A drama with plain video files (not HLS) and at least a few episodes, from the server itself. */
-async function pickDrama(request: APIRequestContext): Promise<{ id: string; episodes: EpisodeRow[] }> {
+type EpisodeFilter = (episodes: EpisodeRow[]) => boolean;
+
+const plainVideos: EpisodeFilter = (eps) => eps.length >= 4 && eps.every((e) => e.videoUrl.endsWith('.mp4'));
+
+/** A drama whose first episodes pass `filter` (plain portrait video files by default), from the server itself. */
+async function pickDrama(
+  request: APIRequestContext,
+  filter: EpisodeFilter = plainVideos,
+): Promise<{ id: string; episodes: EpisodeRow[] }> {
   const res = await request.post('/app/video/videoinfo/querylist', {
     data: { pageNum: 1, pageSize: 30, userType: 2 },
   });
@@ -24,9 +31,9 @@ async function pickDrama(request: APIRequestContext): Promise<{ id: string; epis
       sort: e.sort,
       videoUrl: clean(e.videoUrl),
     }));
-    if (episodes.length >= 4 && episodes.every((e) => e.videoUrl.endsWith('.mp4'))) return { id, episodes };
+    if (filter(episodes)) return { id, episodes };
   }
-  throw new Error('no drama with plain video episodes');
+  throw new Error('no drama with such episodes');
 }
 
 /** Remembers every video element the page creates, in or out of the document. */
@@ -178,5 +185,33 @@ test.describe('full-screen player', () => {
     await error.getByRole('button', { name: 'Retry' }).click();
     await expect(error).toBeHidden();
     await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+  });
+
+  test('a stream playlist plays through the on-demand stream library where needed', async ({
+    page,
+    request,
+  }) => {
+    const drama = await pickDrama(request, (eps) => eps[0]?.videoUrl.endsWith('.m3u8') === true);
+    await openPlayer(page, drama.id, '&ep=1');
+    await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+  });
+
+  test('a landscape video offers the full-screen button, a portrait one does not', async ({
+    page,
+    request,
+  }) => {
+    const wide = await pickDrama(request, (eps) => /\/l\d+\.mp4$/.test(eps[0]?.videoUrl ?? ''));
+    await openPlayer(page, wide.id, '&ep=1');
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+    await expect(current(page).getByRole('button', { name: 'Fullscreen' })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/player-landscape.png` });
+    await current(page).getByRole('button', { name: 'Hide information' }).click();
+    await expect(current(page).getByRole('button', { name: 'Fullscreen' })).toHaveCSS('opacity', '0');
+    await expect(current(page).getByTestId('progress-bar')).toBeVisible();
+
+    const tall = await pickDrama(request);
+    await openPlayer(page, tall.id, '&ep=1');
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+    await expect(current(page).getByRole('button', { name: 'Fullscreen' })).toHaveCount(0);
   });
 });
