@@ -1,0 +1,166 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeVideoPlayer } from '../../platform/video/FakeVideoPlayer';
+import { EpisodePageState, fmt, progressRatioFromDx, type EpisodePageInputs } from './EpisodePageState';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function readyPlayer(over: Partial<FakeVideoPlayer['value']> = {}) {
+  const p = new FakeVideoPlayer('/media/e1.mp4');
+  p.completeInit();
+  p.set(over);
+  return p;
+}
+
+function page(over: Partial<EpisodePageInputs> = {}) {
+  const onRetry = vi.fn();
+  const inputs: EpisodePageInputs = {
+    controller: null,
+    failed: false,
+    errorText: '',
+    isCurrent: true,
+    resumePosition: null,
+    knownDuration: null,
+    autoplay: true,
+    onRetry,
+    ...over,
+  };
+  const state = new EpisodePageState(inputs, () => Promise.resolve());
+  return { state, inputs, onRetry };
+}
+
+describe('fmt', () => {
+  it.each([
+    [0, '00:00'],
+    [59_900, '00:59'],
+    [65_000, '01:05'],
+    [3_599_000, '59:59'],
+    [3_725_000, '1:02:05'],
+  ])('%s ms is %s', (ms, text) => expect(fmt(ms)).toBe(text));
+});
+
+describe('progressRatioFromDx', () => {
+  it.each([
+    [50, 0, 0],
+    [-5, 200, 0],
+    [50, 200, 0.25],
+    [260, 200, 1],
+  ])('x %s in width %s gives %s', (x, w, r) => expect(progressRatioFromDx(x, w)).toBe(r));
+});
+
+describe('resume position', () => {
+  it('seeks a player still at the start and holds the bar there while the seek runs', () => {
+    const p = readyPlayer({ duration: 60_000, position: 0 });
+    const { state } = page({ controller: p, resumePosition: 30_000 });
+    expect(p.calls).toContain('seekTo:30000');
+    p.set({ position: 200 }); // the seek has not landed yet
+    expect(state.position).toBe(30_000);
+    p.set({ position: 30_250 });
+    expect(state.position).toBe(30_250);
+  });
+
+  it.each([
+    ['a player already resumed by the pool', { duration: 60_000, position: 12_050 }, 12_000],
+    ['a position within the last 3 s', { duration: 31_000, position: 0 }, 30_000],
+  ])('does not seek %s', (_n, value, resume) => {
+    const p = readyPlayer(value);
+    page({ controller: p, resumePosition: resume });
+    expect(p.calls.some((c) => c.startsWith('seekTo'))).toBe(false);
+  });
+});
+
+describe('player errors', () => {
+  it('retries once by itself on the current page, then shows the error', async () => {
+    const p = readyPlayer();
+    const { state, onRetry, inputs } = page({ controller: p });
+    p.set({ errorDescription: 'decode error' });
+    await flush();
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(state.failed).toBe(false);
+    p.set({ errorDescription: 'decode error again' });
+    await flush();
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(state).toMatchObject({ failed: true, errorText: 'decode error again' });
+    // The error view waits until the page has no ready player, and a new player gets its own retry.
+    expect(state.showsError).toBe(false);
+    const next = readyPlayer();
+    state.update({ ...inputs, controller: next });
+    next.set({ errorDescription: 'x' });
+    await flush();
+    expect(onRetry).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not retry by itself on a page that is not current', async () => {
+    const p = readyPlayer();
+    const { state, onRetry } = page({ controller: p, isCurrent: false });
+    p.set({ errorDescription: 'gone' });
+    await flush();
+    expect(onRetry).not.toHaveBeenCalled();
+    expect(state.failed).toBe(true);
+  });
+
+  it('shows a slot failure until the input clears it', () => {
+    const { state, inputs } = page({ failed: true, errorText: 'Failed to create player' });
+    expect(state.showsError).toBe(true);
+    state.update({ ...inputs, failed: false, errorText: '' });
+    expect(state.showsError).toBe(false);
+  });
+});
+
+describe('seeking with the bar', () => {
+  it('keeps playing through a drag and shows progress until playback resumes', async () => {
+    const p = readyPlayer({ duration: 100_000, isPlaying: true });
+    const { state } = page({ controller: p });
+    state.beginProgressDrag(50, 200);
+    expect(state).toMatchObject({ dragging: true, dragTarget: 25_000 });
+    state.updateProgressDrag(150, 200);
+    expect(state.progressRatio).toBe(0.75);
+    expect(p.value.isPlaying).toBe(true);
+    p.set({ isBuffering: true });
+    state.endProgressDrag();
+    expect(state.pending).toBe(true);
+    await flush();
+    expect(p.calls).toContain('seekTo:75000');
+    expect(state.pending).toBe(true);
+    p.set({ isBuffering: false, isPlaying: true });
+    expect(state.pending).toBe(false);
+  });
+
+  it('leaves a paused player paused at the new position', async () => {
+    const p = readyPlayer({ duration: 100_000, isPlaying: false });
+    const { state } = page({ controller: p });
+    state.tapProgress(20, 200);
+    await flush();
+    expect(p.calls).toContain('seekTo:10000');
+    expect(p.calls).not.toContain('play');
+    expect(state.pending).toBe(false);
+  });
+
+  it('ignores the bar while the length is unknown', async () => {
+    const p = readyPlayer({ duration: 0 });
+    const { state } = page({ controller: p });
+    state.tapProgress(100, 200);
+    state.beginProgressDrag(100, 200);
+    await flush();
+    expect(state.dragging).toBe(false);
+    expect(p.calls.some((c) => c.startsWith('seekTo'))).toBe(false);
+  });
+});
+
+describe('play and pause', () => {
+  it('a tap pauses a playing player and plays a paused one at full volume', async () => {
+    const p = readyPlayer({ isPlaying: true, volume: 0 });
+    const { state } = page({ controller: p });
+    await state.togglePlayPause();
+    expect(p.value.isPlaying).toBe(false);
+    await state.togglePlayPause();
+    expect(p.value).toMatchObject({ isPlaying: true, volume: 1 });
+  });
+
+  it('starts the player when the page becomes current and autoplay is on', async () => {
+    const p = readyPlayer({ isPlaying: false });
+    const { state, inputs } = page({ controller: p, isCurrent: false });
+    state.update({ ...inputs, isCurrent: true });
+    await flush();
+    expect(p.value.isPlaying).toBe(true);
+  });
+});

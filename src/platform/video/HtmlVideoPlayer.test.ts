@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HtmlVideoPlayer } from './HtmlVideoPlayer';
+
+const element = (p: HtmlVideoPlayer): HTMLVideoElement => {
+  const host = document.createElement('div');
+  p.attachView(host);
+  return host.querySelector('video')!;
+};
+
+beforeEach(() => {
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('HtmlVideoPlayer', () => {
+  it('initialises on loaded metadata and fails on a media error', async () => {
+    const ok = new HtmlVideoPlayer('/media/a.mp4');
+    const okEl = element(ok);
+    const ready = ok.initialize();
+    okEl.dispatchEvent(new Event('loadedmetadata'));
+    await expect(ready).resolves.toBeUndefined();
+    expect(ok.value.isInitialized).toBe(true);
+    expect(okEl.getAttribute('src')).toBe('/media/a.mp4');
+    expect(okEl.playsInline).toBe(true);
+
+    const bad = new HtmlVideoPlayer('/media/missing.mp4');
+    const badEl = element(bad);
+    const failed = bad.initialize();
+    badEl.dispatchEvent(new Event('error'));
+    await expect(failed).rejects.toThrow();
+    expect(bad.value.isInitialized).toBe(false);
+  });
+
+  it('falls back to muted playback when sound is refused, and the next tap restores sound', async () => {
+    const play = vi
+      .spyOn(HTMLMediaElement.prototype, 'play')
+      .mockRejectedValueOnce(new DOMException('no gesture', 'NotAllowedError'))
+      .mockResolvedValue(undefined);
+    const p = new HtmlVideoPlayer('/media/a.mp4');
+    const el = element(p);
+    await p.play();
+    expect(play).toHaveBeenCalledTimes(2);
+    expect(el.muted).toBe(true);
+    document.dispatchEvent(new Event('pointerdown'));
+    expect(el.muted).toBe(false);
+  });
+
+  it('passes on other play failures', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(
+      new DOMException('bad', 'NotSupportedError'),
+    );
+    const p = new HtmlVideoPlayer('/media/a.mp4');
+    await expect(p.play()).rejects.toThrow('bad');
+  });
+
+  it('releases its media and its view on disposal, and a pending initialisation fails', async () => {
+    const p = new HtmlVideoPlayer('/media/a.mp4');
+    const host = document.createElement('div');
+    p.attachView(host);
+    const el = host.querySelector('video')!;
+    const init = p.initialize();
+    await p.dispose();
+    await expect(init).rejects.toThrow('disposed');
+    expect(el.getAttribute('src')).toBeNull();
+    expect(host.querySelector('video')).toBeNull();
+    expect(p.attachView(document.createElement('div'))).toBeTypeOf('function');
+  });
+});
