@@ -166,6 +166,35 @@ test.describe('full-screen player', () => {
       String(r.videoId),
     );
     expect(ids).toContain(drama.id);
+
+    // The system back gesture leaves the player too.
+    await page.goBack();
+    await expect(page.getByTestId('player-screen')).toHaveCount(0);
+  });
+
+  test('an episode whose file is missing on the server keeps offering a retry', async ({ page, request }) => {
+    let found: { id: string; sort: number } | null = null;
+    const list = await request.post('/app/video/videoinfo/querylist', {
+      data: { pageNum: 1, pageSize: 6, userType: 2 },
+    });
+    for (const row of (await list.json()).content.rows as Array<{ id: number | string }>) {
+      const res = await request.post('/app/video/content/page', {
+        data: { pageNum: 1, pageSize: 4, userId: 0, videoId: String(row.id) },
+      });
+      for (const e of (await res.json()).content.records as EpisodeRow[]) {
+        if ((await request.head(clean(e.videoUrl))).status() === 404)
+          found = { id: String(row.id), sort: e.sort };
+        if (found) break;
+      }
+      if (found) break;
+    }
+    test.skip(found === null, 'the demo catalogue has no missing file among its first episodes');
+    await openPlayer(page, found!.id, `&ep=${found!.sort}`);
+    const error = page.getByTestId('episode-error');
+    await expect(error).toContainText('Failed to create player', { timeout: 20_000 });
+    await error.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByTestId('episode-current')).toBeVisible();
+    await expect(error).toContainText('Failed to create player', { timeout: 20_000 });
   });
 
   test('an episode whose video cannot load shows the error view, and retry loads it', async ({
