@@ -68,4 +68,25 @@ describe('HtmlVideoPlayer', () => {
     expect(host.querySelector('video')).toBeNull();
     expect(p.attachView(document.createElement('div'))).toBeTypeOf('function');
   });
+
+  it('a seek resolves when the element reports it, or at the latest after a backstop', async () => {
+    vi.useFakeTimers();
+    try {
+      const p = new HtmlVideoPlayer('/media/a.mp4');
+      const el = element(p);
+      let settled = false;
+      void p.seekTo(4_000).then(() => (settled = true));
+      el.dispatchEvent(new Event('seeked'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(true);
+      settled = false;
+      void p.seekTo(8_000).then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

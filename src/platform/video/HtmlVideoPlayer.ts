@@ -3,6 +3,7 @@ import { initialVideoValue, type VideoPlayer, type VideoPlayerValue } from './Vi
 import { ViewStack } from './ViewStack';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
+const SEEK_BACKSTOP_MS = 5000;
 
 function isHlsAddress(url: string): boolean {
   const path = url.split(/[?#]/, 1)[0] ?? '';
@@ -173,11 +174,14 @@ export class HtmlVideoPlayer implements VideoPlayer {
     if (!el || this.disposed) return;
     const target = Math.max(0, positionMs) / 1000;
     await new Promise<void>((resolve) => {
+      // A seek that is interrupted (new source, disposal) never reports 'seeked'; nobody may wait forever.
+      const backstop = setTimeout(() => done(), SEEK_BACKSTOP_MS);
       const done = () => {
-        el.removeEventListener('seeked', done);
+        clearTimeout(backstop);
+        for (const t of ['seeked', 'emptied', 'error']) el.removeEventListener(t, done);
         resolve();
       };
-      el.addEventListener('seeked', done);
+      for (const t of ['seeked', 'emptied', 'error']) el.addEventListener(t, done);
       el.currentTime = target;
       this.update({ position: Math.round(target * 1000) });
     });
