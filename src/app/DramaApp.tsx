@@ -1,9 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { PageStack } from '../core/navigation/PageStack';
 import { PageStackView } from '../core/navigation/PageStackView';
 import { onLifecycleChange } from '../platform/lifecycle/lifecycle';
 import { AppBootstrap } from './AppBootstrap';
 import { SplashScreen } from '../features/splash/SplashScreen';
+import { themeCssVariables } from '../core/theme/AppTheme';
+
+const themeStyle = themeCssVariables() as CSSProperties;
 
 /** Launch bookkeeping of the analytics queue, which plugs in here when it is built. */
 export const launchHooks: { markBackground?: () => void; reportHotLaunch?: () => void } = {};
@@ -36,7 +39,7 @@ export function DramaApp() {
   }, [stack]);
 
   return (
-    <div className="app-frame">
+    <div className="app-frame" style={themeStyle}>
       <PageStackView stack={stack} />
     </div>
   );
