@@ -216,13 +216,26 @@ test.describe('full-screen player', () => {
     await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
   });
 
-  test('a stream playlist plays through the on-demand stream library where needed', async ({
+  test('the stream library loads only for a stream playlist the browser cannot play itself', async ({
     page,
     request,
   }) => {
-    const drama = await pickDrama(request, (eps) => eps[0]?.videoUrl.endsWith('.m3u8') === true);
-    await openPlayer(page, drama.id, '&ep=1');
+    const chunks: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/hls[-.][^/]*\.js$/.test(r.url())) chunks.push(r.url());
+    });
+    const plain = await pickDrama(request);
+    await openPlayer(page, plain.id, '&ep=1');
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+    expect(chunks).toEqual([]);
+
+    const stream = await pickDrama(request, (eps) => eps[0]?.videoUrl.endsWith('.m3u8') === true);
+    await openPlayer(page, stream.id, '&ep=1');
     await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+    const native = await page.evaluate(
+      () => document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '',
+    );
+    expect(chunks.length > 0).toBe(!native);
   });
 
   test('a landscape video offers the full-screen button, a portrait one does not', async ({
