@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-const SHOTS = 'test-results/screens';
+const SHOTS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
 interface EpisodeRow {
   sort: number;
