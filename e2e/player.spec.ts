@@ -159,6 +159,7 @@ test.describe('full-screen player', () => {
     await collect.click();
     await expect(page.getByRole('status').getByText('Added to favorites')).toBeVisible();
     await expect(collect).toHaveAttribute('aria-pressed', 'true');
+    await page.screenshot({ path: `${SHOTS}/player-collected.png` });
     const list = await request.get('/app/videoCollect/list?pageNum=1&pageSize=50', {
       headers: { Authorization: authToken },
     });
