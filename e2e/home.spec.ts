@@ -82,6 +82,24 @@ test.describe('home tab', () => {
     await page.getByTestId('tab-bar').screenshot({ path: `${SHOTS}/tab-bar.png` });
   });
 
+  test('the floating tab bar sits where it should and is frosted in the built styles', async ({ page }) => {
+    await openHome(page);
+    const bar = page.getByTestId('tab-bar');
+    expect(await bar.boundingBox()).toEqual({ x: 22, y: 844 - 10 - 64, width: 346, height: 64 });
+    expect(await bar.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('blur(24px)');
+    // Every rule that carries the prefixed blur must keep the standard one that Chromium reads.
+    const sheets = await page.evaluate(() =>
+      Promise.all(
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) =>
+          fetch(l.href).then((r) => r.text()),
+        ),
+      ),
+    );
+    const blocks = sheets.flatMap((css) => css.match(/[^{}]*\{[^{}]*backdrop-filter[^{}]*\}/g) ?? []);
+    expect(blocks.length).toBeGreaterThan(0);
+    for (const block of blocks) expect(block).toMatch(/(^|[;{])backdrop-filter:/);
+  });
+
   test('the skeleton shows until the category list arrives', async ({ page }) => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
