@@ -376,6 +376,23 @@ describe('detail and watch records', () => {
     expect([err.kind, err.message]).toEqual(['unknown', 'Drama not found']);
   });
 
+  it.each<[string, unknown[], string]>([
+    ['a broken row after the match', [row(22, { title: 'Found' }), { id: 3, title: 5 }, 7], 'Found'],
+    [
+      'a broken row before the match',
+      [{ id: 3, title: 5 }, row(22, { title: 'Found' })],
+      'Invalid data format',
+    ],
+    ['a row that is not an object before the match', [7, row(22)], 'Invalid data format'],
+  ])('fetchDramaDetail with %s', async (_n, rows, expected) => {
+    server.script = () => ok({ rows, total: rows.length });
+    const outcome = await api.fetchDramaDetail('22').then(
+      (d) => d.title,
+      (e: RequestError) => e.message,
+    );
+    expect(outcome).toBe(expected);
+  });
+
   it('"Drama not found" follows the stored language', async () => {
     freshStore({ api_lang: 'zh' });
     server.script = () => ok({ rows: [] });

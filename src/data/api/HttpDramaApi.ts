@@ -204,11 +204,16 @@ export class HttpDramaApi implements DramaApi {
     const body = { pageNum: 1, pageSize: DETAIL_SCAN_SIZE, userType: USER_TYPE };
     const r = await this.client.post('/app/video/videoinfo/querylist', body);
     const payload = this.unwrap(r);
-    const found = mapped(r.request, () =>
-      listValue(payload, 'rows')
-        .map((row, i) => rowToDrama(objectRow(row, i)))
-        .find((d) => d.id === dramaId),
-    );
+    // Rows are mapped in order only up to the match: a broken row further down the catalogue
+    // must not make a drama that was found unplayable.
+    const found = mapped(r.request, () => {
+      const rows = listValue(payload, 'rows');
+      for (let i = 0; i < rows.length; i++) {
+        const d = rowToDrama(objectRow(rows[i], i));
+        if (d.id === dramaId) return d;
+      }
+      return undefined;
+    });
     if (!found) throw envelopeFailure(AppL10n.current.dramaNotFound, r.request);
     return found;
   }
