@@ -212,6 +212,25 @@ describe('episode list', () => {
     expect(t.state.episodes).toHaveLength(1);
     expect(t.state.slotAt(0)).toMatchObject({ failed: true, errorText: 'Video URL is empty' });
   });
+
+  it.each([
+    ['arrives', () => Promise.resolve(eps(8)), false],
+    ['fails again', () => Promise.reject(new Error('offline')), true],
+  ])('retrying a page without address asks for the list again; when it %s', async (_n, answer, failed) => {
+    const t = setup({ params: { drama: drama({ previewVideoUrl: '' }) } });
+    t.api.fetchEpisodes.mockRejectedValueOnce(new Error('offline'));
+    t.state.start();
+    await settle(100);
+    expect(t.state.slotAt(0)?.failed).toBe(true);
+    t.api.fetchEpisodes.mockImplementation(answer as PlayerApi['fetchEpisodes']);
+    const retry = t.state.retryIndex(0);
+    await settle(1000);
+    await retry;
+    expect(t.api.fetchEpisodes).toHaveBeenCalledTimes(2);
+    expect(t.state.loadingEpisodes).toBe(false);
+    expect(t.state.slotAt(0)?.failed).toBe(failed);
+    expect(playerOf(t.state, 0)?.value.isPlaying ?? false).toBe(!failed);
+  });
 });
 
 describe('paging and the pool', () => {

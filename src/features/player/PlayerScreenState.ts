@@ -340,14 +340,14 @@ export class PlayerScreenState {
     this.notify();
     try {
       const list = await this.deps.api.fetchEpisodes(this.videoId);
-      if (this.disposed) return;
+      if (this.disposed || this.closing_) return;
       if (list.length > 0) {
         this.applyEpisodeList(drama, list);
         if (this.initialPlaying) this.playIntent_ = true;
         this.primePlaybackWindow();
       }
     } catch {
-      if (this.disposed) return;
+      if (this.disposed || this.closing_) return;
       // No message: the opening episode stays the only page.
     }
     this.failSlotsWaitingForUrl();
@@ -731,7 +731,15 @@ export class PlayerScreenState {
       await this.deps.nextFrame();
       ignore(old.dispose());
     }
-    if (!this.disposed) await this.activateIndex(index);
+    if (this.disposed || this.closing_) return;
+    const drama = this.drama_;
+    if (slot.address === '' && drama && !this.loadingEpisodes_) {
+      // Nothing to load until the list gives this episode an address: ask for the list again, or the
+      // page would wait on its cover for ever. A list that fails again marks the slot again.
+      await this.fetchEpisodes(drama);
+      return;
+    }
+    await this.activateIndex(index);
   };
 
   private releasePlayersNow(): void {
