@@ -15,6 +15,8 @@ export class ShowFeedItem {
   loadTask: Promise<void> | null = null;
   /** Bumped whenever the player is detached or halted, so a late load throws its player away. */
   generation = 0;
+  /** The last load ended without a player (no address, or every attempt failed). */
+  loadFailed = false;
 
   constructor(
     public drama: Drama,
@@ -58,6 +60,7 @@ export class ShowFeedItem {
   private async load(): Promise<void> {
     const url = cleanAddress(this.drama.previewVideoUrl);
     // No address: the card keeps showing the cover.
+    this.loadFailed = url === '';
     if (url === '') return;
     const generation = this.generation;
     for (let attempt = 1; attempt <= PLAYER_LOAD_ATTEMPTS && generation === this.generation; attempt++) {
@@ -79,7 +82,10 @@ export class ShowFeedItem {
           if (this.pendingController === player) this.pendingController = null;
           await disposeQuietly(player);
         }
-        if (attempt >= PLAYER_LOAD_ATTEMPTS || generation !== this.generation) return;
+        if (attempt >= PLAYER_LOAD_ATTEMPTS || generation !== this.generation) {
+          this.loadFailed = generation === this.generation;
+          return;
+        }
         await delay(RETRY_PAUSES_MS[attempt - 1] ?? 400);
       }
     }

@@ -165,6 +165,7 @@ function FeedPager({
                 isActive={slot.itemIndex === snap.currentIndex && !snap.slots[snap.currentSlot]?.isAd}
                 showLoading={
                   !item.controller &&
+                  !item.loadFailed &&
                   slot.itemIndex === snap.currentIndex &&
                   !snap.slots[snap.currentSlot]?.isAd
                 }

@@ -428,6 +428,37 @@ describe('player pool', () => {
     expect(h.player(0)).toBeNull();
   });
 
+  it.each([
+    ['an empty address', ' `` '],
+    ['a video that never loads', url('x')],
+  ])('%s leaves the drama without the loading disc; landing on it again tries anew', async (_n, address) => {
+    h.firstPage = () =>
+      Promise.resolve(new DramaPage([drama('x', { previewVideoUrl: address }), drama('2')], false));
+    h.players.mode = (u) => (u === url('x') ? 'fail' : 'succeed');
+    await h.open();
+    expect(h.snap.items[0]).toMatchObject({ controller: null, loadFailed: true });
+    expect(h.snap.items[1]?.loadFailed).toBe(false);
+
+    // The neighbour preload from drama 2 fails the same way.
+    await h.swipeTo(1, 3000);
+    expect(h.snap.items[0]?.loadFailed).toBe(true);
+    const tried = h.players.created.length;
+    h.players.mode = 'manual';
+    h.state.onPageChanged(0);
+    await vi.advanceTimersByTimeAsync(300);
+    // While the new attempt runs the disc is back; it ends with a player this time.
+    const again = h.players.forUrl(url('x')).at(-1);
+    if (address === url('x')) {
+      expect(h.players.created.length).toBeGreaterThan(tried);
+      expect(h.snap.items[0]?.loadFailed).toBe(false);
+      again!.completeInit();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.snap.items[0]).toMatchObject({ controller: again, loadFailed: false });
+    } else {
+      expect(h.snap.items[0]?.loadFailed).toBe(true);
+    }
+  });
+
   it('re-creates a player that reported an error', async () => {
     await h.open();
     const broken = h.player(0)!;

@@ -72,6 +72,8 @@ export interface ShowScreenDeps {
 export interface ShowFeedItemView {
   readonly drama: Drama;
   readonly controller: VideoPlayer | null;
+  /** Nothing is loading and nothing will play until the drama is landed on again. */
+  readonly loadFailed: boolean;
 }
 
 export interface ShowScreenSnapshot {
@@ -152,7 +154,7 @@ export class ShowScreenState {
 
   getSnapshot = (): ShowScreenSnapshot => {
     this.snap ??= {
-      items: this.items.map((i) => ({ drama: i.drama, controller: i.controller })),
+      items: this.items.map((i) => ({ drama: i.drama, controller: i.controller, loadFailed: i.loadFailed })),
       slots: [...this.slots],
       initialLoading: this.initialLoading,
       loadError: this.loadError,
@@ -684,7 +686,11 @@ export class ShowScreenState {
       if (index !== this.currentIndex && !this.items[this.currentIndex]?.controller) return;
       const target = this.items[index];
       if (!target) return;
-      await target.loadController();
+      const retrying = target.loadFailed;
+      const load = target.loadController();
+      // A new attempt after a failed one: the card shows its loading disc again.
+      if (retrying) this.rebuild();
+      await load;
     } finally {
       done();
     }
