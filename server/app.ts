@@ -35,7 +35,16 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
   const ctx: Ctx = { db, config, rsa, idp, decryptPassword: makePasswordDecrypter(rsa) };
 
   // No request log: headers carry tokens and bodies carry passwords and codes.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false, return503OnClosing: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    return503OnClosing: true,
+    // A URL that does not decode never reaches a route; it still gets the envelope.
+    frameworkErrors: (_error, req, reply) => {
+      void (reply as FastifyReply).code(400).send({ code: 400, message: t(lang(req), 'badRequest') });
+    },
+  });
   app.addHook('onClose', async () => db.close());
 
   // An empty JSON body counts as no body (some clients send the header on every POST).
@@ -52,7 +61,7 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
     const l = lang(req);
     if (error instanceof ApiError) {
-      return reply.code(error.httpStatus).send({ code: error.code, message: t(l, error.key, ...error.args) });
+      return reply.code(error.httpStatus).send({ code: error.code, message: error.messageIn(l) });
     }
     const status = error.statusCode ?? 500;
     if (status === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
@@ -60,11 +69,12 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
     }
     if (status === 415) return reply.code(415).send({ code: 415, message: t(l, 'unsupportedType') });
     if (status >= 400 && status < 500) {
+      // The framework's own texts are English only; the table's are in the request's language.
       const key =
         error instanceof SyntaxError || error.code?.startsWith('FST_ERR_CTP')
           ? 'malformedJson'
-          : 'invalidRequest';
-      return reply.code(status).send({ code: status, message: t(l, key, error.message) });
+          : 'badRequest';
+      return reply.code(status).send({ code: status, message: t(l, key) });
     }
     console.error(`[Server] ${req.method} ${req.routeOptions.url ?? 'unknown route'} failed:`, error);
     return reply.code(500).send({ code: 500, message: t(l, 'serverError') });

@@ -208,3 +208,122 @@ describe('episodes', () => {
     expect(res.body.message).toBeTruthy();
   });
 });
+
+describe('the "lang" header', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = await registerUser(s, 'lang@example.com');
+    await s.call('POST', '/app/videoCollect/collect', { ...json({ videoId: '3' }), token });
+    await s.call('POST', '/app/videoRecord/create/record', { ...json({ videoId: 3, watchNum: 1 }), token });
+  });
+
+  const content = async (method: 'GET' | 'POST', url: string, lang: string, body?: unknown, auth = false) =>
+    (
+      await s.call(method, url, {
+        ...(body === undefined ? {} : json(body)),
+        lang,
+        token: auth ? token : undefined,
+      })
+    ).body.content as Row & Row[];
+  const rowsOf = (c: Row) => (c.rows ?? c.list ?? c.records ?? c) as Row[];
+  const texts = (rows: Row[], ...keys: string[]) =>
+    rows
+      .flatMap((r) => keys.map((k) => r[k]))
+      .flatMap((v) => (Array.isArray(v) ? v : [v]))
+      // The feed's deliberately empty tag is no text to translate.
+      .filter((v) => v !== undefined && String(v).trim() !== '')
+      .map(String);
+  const listBody = { pageNum: 1, pageSize: 10 };
+
+  it.each<[string, (lang: string) => Promise<string[]>]>([
+    ['banner titles', async (l) => texts(await content('GET', '/app/video/banner/list', l), 'title')],
+    [
+      'category names',
+      async (l) => texts(await content('GET', '/app/videotype/queryChildType', l), 'title', 'name'),
+    ],
+    ['brand names', async (l) => texts(rowsOf(await content('GET', '/app/videobrand/list', l)), 'brandName')],
+    [
+      'drama titles, synopses, tags and types',
+      async (l) =>
+        texts(
+          rowsOf(await content('POST', '/app/video/videoinfo/querylist', l, listBody)),
+          'title',
+          'videoDescribe',
+          'tagsName',
+          'typeName',
+        ),
+    ],
+    [
+      'feed titles, synopses and types',
+      async (l) =>
+        texts(
+          rowsOf(await content('GET', '/app/video/queryHomePage?pageNum=1&pageSize=20', l)),
+          'title',
+          'videoDescribe',
+          'typeName',
+        ),
+    ],
+    [
+      'episode titles',
+      async (l) =>
+        texts(
+          rowsOf(await content('POST', '/app/video/content/page', l, { videoId: '1', pageSize: 5 })),
+          'title',
+        ),
+    ],
+    [
+      'favourites',
+      async (l) =>
+        texts(
+          rowsOf(await content('GET', '/app/videoCollect/list?pageNum=1&pageSize=20', l, undefined, true)),
+          'title',
+          'videoDescribe',
+        ),
+    ],
+    [
+      'watch records',
+      async (l) =>
+        texts(rowsOf(await content('POST', '/app/videoRecord/query/list', l, listBody, true)), 'title'),
+    ],
+  ])('switches %s', async (_name, read) => {
+    const en = await read('en');
+    const zh = await read('zh');
+    expect(zh.length).toBeGreaterThan(0);
+    expect(zh).toHaveLength(en.length);
+    for (const [i, text] of zh.entries()) {
+      expect(text).not.toBe(en[i]);
+      expect(text).not.toMatch(/[A-Za-z]/);
+      expect(text).toMatch(/[\u4e00-\u9fff]/);
+    }
+  });
+
+  const raw = (method: 'GET' | 'POST', url: string, payload: string | undefined, lang: string) =>
+    s.app.inject({ method, url, payload, headers: { 'content-type': 'application/json', lang } });
+
+  it.each<[string, 'GET' | 'POST', string, string | undefined]>([
+    ['a page number of the wrong kind', 'POST', '/app/video/videoinfo/querylist', '{"pageNum": "one"}'],
+    ['a page size below 1', 'POST', '/app/video/videoinfo/popularlist', '{"pageSize": 0}'],
+    ['a body that is a list', 'POST', '/app/video/videoinfo/querylist', '[]'],
+    ['a missing drama id', 'POST', '/app/video/content/page', '{}'],
+    ['an unknown drama', 'POST', '/app/video/content/page', '{"videoId": 4242}'],
+    ['a title of the wrong kind', 'POST', '/app/video/videoinfo/querylist', '{"title": 5}'],
+    ['malformed JSON', 'POST', '/app/video/videoinfo/querylist', '{"a":'],
+    ['a URL that does not decode', 'GET', '/app/video/%E0%A4%A', undefined],
+    ['an unknown path', 'GET', '/app/nothing', undefined],
+    ['a missing sign-in', 'GET', '/app/login/userInfo', undefined],
+    ['an event without an id', 'POST', '/app/bury/report', '{"events": [{"eventCode": "x"}]}'],
+  ])('answers %s in the envelope, in either language', async (_name, method, url, payload) => {
+    const en = await raw(method, url, payload, 'en');
+    const zh = await raw(method, url, payload, 'zh');
+    for (const res of [en, zh]) {
+      const body = res.json() as Row;
+      expect(typeof body.code).toBe('number');
+      expect(body.code).not.toBe(100);
+      expect(typeof body.message).toBe('string');
+    }
+    const zhText = String((zh.json() as Row).message);
+    // Field names are quoted as they are sent; everything else is Chinese.
+    expect(zhText.replace(/“[^”]*”|JSON/g, '')).not.toMatch(/[A-Za-z]/);
+    expect(zhText).not.toBe((en.json() as Row).message);
+  });
+});

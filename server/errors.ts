@@ -1,4 +1,10 @@
-import type { MessageKey } from './messages';
+import { t, type Lang, type MessageKey } from './messages';
+
+/** A text of the message table with its arguments, put into the language of the request on answering. */
+export interface Detail {
+  key: MessageKey;
+  args: string[];
+}
 
 /**
  * A failure answered in the envelope. `code` is the envelope's code; `httpStatus` stays 200 where the
@@ -10,12 +16,20 @@ export class ApiError extends Error {
     readonly code: number,
     readonly key: MessageKey,
     readonly httpStatus = 200,
-    readonly args: string[] = [],
+    readonly args: (string | Detail)[] = [],
   ) {
     super(key);
   }
+
+  messageIn(lang: Lang): string {
+    return t(
+      lang,
+      this.key,
+      ...this.args.map((a) => (typeof a === 'string' ? a : t(lang, a.key, ...a.args))),
+    );
+  }
 }
 
-export const invalid = (detail: string, httpStatus = 400) =>
-  new ApiError(400, 'invalidRequest', httpStatus, [detail]);
+export const invalid = (detail: MessageKey, ...args: (string | number)[]) =>
+  new ApiError(400, 'invalidRequest', 400, [{ key: detail, args: args.map(String) }]);
 export const unauthorized = () => new ApiError(401, 'unauthorized', 401);

@@ -4,6 +4,7 @@ const table = {
   ok: { en: 'success', zh: '成功' },
   unauthorized: { en: 'Please sign in first', zh: '请先登录' },
   invalidRequest: { en: 'Invalid request: {0}', zh: '请求无效：{0}' },
+  badRequest: { en: 'The request could not be read', zh: '无法读取该请求' },
   malformedJson: { en: 'The request body is not valid JSON', zh: '请求内容不是有效的 JSON' },
   bodyTooLarge: { en: 'The request is too large', zh: '请求内容过大' },
   unsupportedType: { en: 'Unsupported content type', zh: '不支持的内容类型' },
@@ -29,6 +30,21 @@ const table = {
     zh: '请一分钟后再获取验证码',
   },
   googleInvalid: { en: 'Google sign-in could not be verified', zh: '无法验证 Google 登录' },
+  // Details of "invalidRequest".
+  bodyNotObject: { en: 'the body must be a JSON object', zh: '请求内容必须是 JSON 对象' },
+  fieldRequired: { en: '"{0}" is required', zh: '缺少“{0}”' },
+  fieldNotInteger: { en: '"{0}" must be an integer', zh: '“{0}”必须是整数' },
+  fieldBelow: { en: '"{0}" must be at least {1}', zh: '“{0}”不能小于 {1}' },
+  fieldAbove: { en: '"{0}" must be at most {1}', zh: '“{0}”不能大于 {1}' },
+  fieldNotText: { en: '"{0}" must be a text', zh: '“{0}”必须是文本' },
+  fieldTooLong: { en: '"{0}" is too long', zh: '“{0}”过长' },
+  fieldNotId: { en: '"{0}" must be an id', zh: '“{0}”必须是编号' },
+  fieldNotList: { en: '"{0}" must be a list', zh: '“{0}”必须是列表' },
+  tooManyEvents: { en: 'at most {0} events per report', zh: '每次上报最多 {0} 个事件' },
+  eventNotObject: { en: 'event {0} must be an object', zh: '事件 {0} 必须是对象' },
+  eventMissing: { en: 'event {0} has no "{1}"', zh: '事件 {0} 缺少“{1}”' },
+  eventNotNumber: { en: 'event {0}: "{1}" must be a number', zh: '事件 {0} 的“{1}”必须是数字' },
+  eventFieldNotObject: { en: 'event {0}: "{1}" must be an object', zh: '事件 {0} 的“{1}”必须是对象' },
   mailSubject: { en: 'Your Tivora verification code', zh: '您的 Tivora 验证码' },
   mailBody: {
     en: 'Your verification code is {0}. It expires in 10 minutes and works once.',
@@ -43,5 +59,6 @@ export function langOf(header: unknown): Lang {
 }
 
 export function t(lang: Lang, key: MessageKey, ...args: string[]): string {
-  return args.reduce<string>((s, a, i) => s.replace(`{${i}}`, a), table[key][lang]);
+  // One pass, so that an argument holding "{1}" is not filled in again.
+  return table[key][lang].replace(/\{(\d)\}/g, (m, i: string) => args[Number(i)] ?? m);
 }

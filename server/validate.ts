@@ -5,7 +5,7 @@ export type Fields = Record<string, unknown>;
 /** The request's fields: a JSON object body, a form body or the query. Absent gives no fields. */
 export function fieldsOf(value: unknown): Fields {
   if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) throw invalid('the body must be a JSON object');
+  if (typeof value !== 'object' || Array.isArray(value)) throw invalid('bodyNotObject');
   return value as Fields;
 }
 
@@ -23,12 +23,12 @@ export function optionalInt(f: Fields, key: string, opts: IntOptions = {}): numb
   let n: number;
   if (typeof v === 'number') n = v;
   else if (typeof v === 'string' && /^\s*[+-]?\d{1,15}\s*$/.test(v)) n = Number(v);
-  else throw invalid(`"${key}" must be an integer`);
-  if (!Number.isSafeInteger(n)) throw invalid(`"${key}" must be an integer`);
-  if (opts.min !== undefined && n < opts.min) throw invalid(`"${key}" must be at least ${opts.min}`);
+  else throw invalid('fieldNotInteger', key);
+  if (!Number.isSafeInteger(n)) throw invalid('fieldNotInteger', key);
+  if (opts.min !== undefined && n < opts.min) throw invalid('fieldBelow', key, opts.min);
   if (opts.max !== undefined && n > opts.max) {
     if (opts.clamp) return opts.max;
-    throw invalid(`"${key}" must be at most ${opts.max}`);
+    throw invalid('fieldAbove', key, opts.max);
   }
   return n;
 }
@@ -39,21 +39,21 @@ export function int(f: Fields, key: string, fallback: number, opts: IntOptions =
 
 export function requiredInt(f: Fields, key: string, opts: IntOptions = {}): number {
   const n = optionalInt(f, key, opts);
-  if (n === undefined) throw invalid(`"${key}" is required`);
+  if (n === undefined) throw invalid('fieldRequired', key);
   return n;
 }
 
 export function optionalString(f: Fields, key: string, maxLength = 256): string | undefined {
   const v = f[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw invalid(`"${key}" must be a text`);
-  if (v.length > maxLength) throw invalid(`"${key}" is too long`);
+  if (typeof v !== 'string') throw invalid('fieldNotText', key);
+  if (v.length > maxLength) throw invalid('fieldTooLong', key);
   return v;
 }
 
 export function requiredString(f: Fields, key: string, maxLength = 256): string {
   const v = optionalString(f, key, maxLength);
-  if (v === undefined) throw invalid(`"${key}" is required`);
+  if (v === undefined) throw invalid('fieldRequired', key);
   return v;
 }
 
@@ -77,7 +77,7 @@ export function idOf(f: Fields, key: string): number | null | undefined {
     const s = v.trim();
     return /^\d{1,15}$/.test(s) && Number(s) > 0 ? Number(s) : null;
   }
-  throw invalid(`"${key}" must be an id`);
+  throw invalid('fieldNotId', key);
 }
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,189}\.[^\s@]{2,63}$/;

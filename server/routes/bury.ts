@@ -14,8 +14,8 @@ export function registerBury(app: FastifyInstance, ctx: Ctx): void {
   app.post('/app/bury/report', { bodyLimit: BURY_BODY_LIMIT }, async (req) => {
     const f = fieldsOf(req.body);
     const events = f.events;
-    if (!Array.isArray(events)) throw invalid('"events" must be a list');
-    if (events.length > MAX_EVENTS) throw invalid(`at most ${MAX_EVENTS} events per report`);
+    if (!Array.isArray(events)) throw invalid('fieldNotList', 'events');
+    if (events.length > MAX_EVENTS) throw invalid('tooManyEvents', MAX_EVENTS);
     const batch = {
       appVersion: text(f, 'appVersion', 64),
       channel: text(f, 'channel', 64),
@@ -28,18 +28,17 @@ export function registerBury(app: FastifyInstance, ctx: Ctx): void {
     // Check every event before storing any, so a report is kept whole or not at all.
     const rows = events.map((value, i) => {
       if (typeof value !== 'object' || value === null || Array.isArray(value))
-        throw invalid(`event ${i} must be an object`);
+        throw invalid('eventNotObject', i);
       const e = value as Fields;
       const code = text(e, 'eventCode', 64).trim();
       const id = text(e, 'eventId', 64).trim();
-      if (!code) throw invalid(`event ${i} has no "eventCode"`);
-      if (!id) throw invalid(`event ${i} has no "eventId"`);
+      if (!code) throw invalid('eventMissing', i, 'eventCode');
+      if (!id) throw invalid('eventMissing', i, 'eventId');
       const time = e.eventTime ?? 0;
-      if (typeof time !== 'number' || !Number.isFinite(time))
-        throw invalid(`event ${i}: "eventTime" must be a number`);
+      if (typeof time !== 'number' || !Number.isFinite(time)) throw invalid('eventNotNumber', i, 'eventTime');
       const props = e.properties ?? {};
       if (typeof props !== 'object' || props === null || Array.isArray(props))
-        throw invalid(`event ${i}: "properties" must be an object`);
+        throw invalid('eventFieldNotObject', i, 'properties');
       return {
         id,
         code,

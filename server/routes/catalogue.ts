@@ -250,7 +250,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const q = quirks(ctx);
     const f = fieldsOf(req.body);
     const dramaId = idOf(f, 'videoId');
-    if (dramaId === undefined) throw invalid('"videoId" is required');
+    if (dramaId === undefined) throw invalid('fieldRequired', 'videoId');
     const { page, size, offset } = paging(f, 100, 200);
     const drama =
       dramaId === null ? undefined : ctx.db.prepare('SELECT id FROM dramas WHERE id = ?').get(dramaId);

@@ -10,7 +10,7 @@ import { quirks } from '../quirks';
 
 function dramaIdOf(body: unknown): number {
   const id = idOf(fieldsOf(body), 'videoId');
-  if (id === undefined) throw invalid('"videoId" is required');
+  if (id === undefined) throw invalid('fieldRequired', 'videoId');
   return id ?? 0;
 }
 
@@ -138,7 +138,7 @@ export function registerLibrary(app: FastifyInstance, ctx: Ctx): void {
       if (!episode) throw new ApiError(404, 'episodeNotFound', 404);
     }
     watchNum ??= episode?.sort ?? 1;
-    if (watchNum > drama.episodes) throw invalid(`"watchNum" must be at most ${drama.episodes}`);
+    if (watchNum > drama.episodes) throw invalid('fieldAbove', 'watchNum', drama.episodes);
     const now = ctx.config.now();
     ctx.db
       .prepare(
