@@ -173,6 +173,8 @@ test.describe('home tab', () => {
     const cdp = await page.context().newCDPSession(page);
     await touchDrag(cdp, [200, 420], [200, 700], 10);
     await expect(page.getByTestId('refresh-indicator')).toHaveAttribute('data-refreshing', 'true');
+    // It rests 52 below the full header while it spins.
+    expect((await page.getByTestId('refresh-indicator').boundingBox())?.y).toBe(314 + 52);
     await expect(page.getByTestId('header-progress')).toBeVisible();
     await expect(page.getByTestId('refresh-indicator')).toHaveCount(0, { timeout: 5000 });
     expect(seen.filter((s) => s.endsWith('{"pageNum":1}')).length).toBe(before + 1);

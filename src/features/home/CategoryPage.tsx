@@ -13,6 +13,7 @@ import { homeWarmupProvider } from './HomeWarmup';
 import { alignTarget, CategoryPageState, decideScroll, type CategoryPageSnapshot } from './CategoryPageState';
 import { collapseDistance, FULL_HEADER } from './homeGeometry';
 import { assignColumns, estimateCardHeight } from './masonry';
+import { PULL_MAX, PULL_TRIGGER, refreshIndicatorTop } from './pullToRefresh';
 
 export interface CategoryPageProps {
   categoryId: string;
@@ -25,8 +26,6 @@ export interface CategoryPageProps {
 }
 
 const GRID_GAP = 12;
-const PULL_TRIGGER = 52;
-const PULL_MAX = 96;
 
 const nextFrame = (fn: () => void) => requestAnimationFrame(() => fn());
 
@@ -284,7 +283,7 @@ export function CategoryPage(props: CategoryPageProps) {
           data-testid="refresh-indicator"
           data-refreshing={pull.refreshing || undefined}
           style={{
-            top: FULL_HEADER - 40 + pull.distance,
+            top: refreshIndicatorTop(pull.distance, pull.refreshing),
             opacity: Math.min(1, pull.distance / PULL_TRIGGER),
             transform: pull.refreshing ? undefined : `rotate(${pull.distance * 5}deg)`,
           }}
