@@ -100,6 +100,32 @@ test.describe('home tab', () => {
     for (const block of blocks) expect(block).toMatch(/(^|[;{])backdrop-filter:/);
   });
 
+  test('the chip row keeps 12 at both ends and brings the tapped chip to its right edge', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const row = page.getByTestId('chip-row');
+    const ends = await row.evaluate((el) => {
+      const chips = [...el.querySelectorAll<HTMLElement>('.chip')];
+      const last = chips[chips.length - 1];
+      return { first: chips[0].offsetLeft, trailing: el.scrollWidth - (last.offsetLeft + last.offsetWidth) };
+    });
+    expect(ends).toEqual({ first: 12, trailing: 12 });
+    for (const n of [4, -1]) {
+      const chip = n < 0 ? page.locator('.chip').last() : page.locator('.chip').nth(n);
+      await chip.click();
+      await expect(chip).toHaveClass(/chip--current/);
+      await expect
+        .poll(() =>
+          row.evaluate((el) => {
+            const cur = el.querySelector('.chip--current')!.getBoundingClientRect();
+            return Math.abs(Math.round(el.getBoundingClientRect().right - cur.right));
+          }),
+        )
+        .toBe(0);
+    }
+  });
+
   test('the skeleton shows until the category list arrives', async ({ page }) => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));

@@ -7,6 +7,9 @@ import { AppL10n } from '../../core/l10n/AppL10n';
 import { cleanCoverUrl } from '../../components/coverCache';
 import { ALL_ID, type BannerPager } from './HomeScreenState';
 import { APP_BAR_BOTTOM, BANNER_BLOCK, clamp, FULL_HEADER } from './homeGeometry';
+import { animateScrollLeft } from './scrollAnimation';
+
+const CHIP_SCROLL_MS = 280;
 
 export interface HomeHeaderProps {
   headerProgress: number;
@@ -93,8 +96,14 @@ function AppBarBottom({
   useEffect(() => {
     if (shownId.current === currentId) return;
     shownId.current = currentId;
-    const id = requestAnimationFrame(() => scrollActiveToRight(row.current, chips.current.get(currentId)));
-    return () => cancelAnimationFrame(id);
+    let cancelScroll: () => void = () => undefined;
+    const id = requestAnimationFrame(() => {
+      cancelScroll = scrollActiveToRight(row.current, chips.current.get(currentId));
+    });
+    return () => {
+      cancelAnimationFrame(id);
+      cancelScroll();
+    };
   }, [currentId]);
   const l10n = AppL10n.current;
   const items: Array<[string, string]> = [
@@ -138,11 +147,12 @@ function AppBarBottom({
 }
 
 /** Brings the current chip to the row's right edge, as far as the row can scroll. */
-function scrollActiveToRight(row: HTMLElement | null, chip: HTMLElement | undefined): void {
-  if (!row || !chip) return;
-  const left = chip.offsetLeft + chip.offsetWidth - row.clientWidth;
+function scrollActiveToRight(row: HTMLElement | null, chip: HTMLElement | undefined): () => void {
+  if (!row || !chip) return () => undefined;
+  // Rectangles, not offsets: chip widths are fractional and offsets are rounded.
+  const left = row.scrollLeft + chip.getBoundingClientRect().right - row.getBoundingClientRect().right;
   const max = row.scrollWidth - row.clientWidth;
-  row.scrollTo({ left: clamp(left, 0, Math.max(0, max)), behavior: 'smooth' });
+  return animateScrollLeft(row, clamp(left, 0, Math.max(0, max)), CHIP_SCROLL_MS);
 }
 
 /** The shared collapsible header: banners, search box and chips, over every category page. */

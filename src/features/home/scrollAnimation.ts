@@ -1,0 +1,37 @@
+/**
+ * A cubic Bézier timing curve from (0,0) to (1,1) through the control points (x1,y1) and (x2,y2),
+ * the same curves as CSS `cubic-bezier()`.
+ */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  const coord = (a: number, b: number, s: number) =>
+    3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // x(s) is monotone on [0, 1]: bisection finds s with x(s) = t.
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 30; i++) {
+      const mid = (lo + hi) / 2;
+      if (coord(x1, x2, mid) < t) lo = mid;
+      else hi = mid;
+    }
+    return coord(y1, y2, (lo + hi) / 2);
+  };
+}
+
+export const easeOut = cubicBezier(0, 0, 0.58, 1);
+
+/** Scrolls `el` horizontally to `left` over `ms` on an ease-out curve; returns a cancel. */
+export function animateScrollLeft(el: HTMLElement, left: number, ms: number): () => void {
+  const from = el.scrollLeft;
+  if (Math.abs(left - from) < 0.5) return () => undefined;
+  let start: number | null = null;
+  let id = requestAnimationFrame(function step(now) {
+    start ??= now;
+    const t = Math.min(1, (now - start) / ms);
+    el.scrollLeft = from + (left - from) * easeOut(t);
+    if (t < 1) id = requestAnimationFrame(step);
+  });
+  return () => cancelAnimationFrame(id);
+}
