@@ -182,4 +182,58 @@ test.describe('preview feed', () => {
     await expectPlaying(page);
     expect((await activeVideo(page))!.time).toBeGreaterThanOrEqual(atPlayer - 0.5);
   });
+
+  test('a first page that fails shows the error with Retry; Retry waits with the spinner and then plays', async ({
+    page,
+  }) => {
+    await trackVideos(page);
+    const firstPage = (u: URL) =>
+      u.pathname.endsWith('/app/video/queryHomePage') && u.searchParams.get('pageNum') === '1';
+    const offline = (r: import('@playwright/test').Route) => r.abort('connectionrefused');
+    await page.route(firstPage, offline);
+    await page.goto('/');
+    await page.locator('[data-tab="show"]').click({ timeout: 15_000 });
+    const screen = page.getByTestId('show-screen');
+    await expect(screen.getByText(/^Load failed: \S/)).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: `${SCREENS}/show-error.png` });
+
+    await page.unroute(firstPage, offline);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(firstPage, async (r) => {
+      await held;
+      await r.continue();
+    });
+    await screen.getByRole('button', { name: 'Retry' }).click();
+    await expect(screen.getByRole('progressbar')).toBeVisible();
+    release();
+    await expect(activeCard(page)).toBeVisible();
+    await expectPlaying(page);
+  });
+
+  test('a preview that cannot load leaves its cover without the loading disc; the next drama plays', async ({
+    page,
+  }) => {
+    await page.route(
+      (u) => u.pathname.endsWith('/app/video/queryHomePage') && u.searchParams.get('pageNum') === '1',
+      async (r) => {
+        const res = await r.fetch();
+        const body = (await res.json()) as { content: unknown };
+        const c = body.content as Record<string, unknown> | unknown[];
+        const rows = (Array.isArray(c) ? c : (c.rows ?? c.list ?? c.records)) as Array<{
+          contentPageRespVO: { videoUrl: string };
+        }>;
+        rows[0]!.contentPageRespVO.videoUrl = '/media/video/missing.mp4';
+        await r.fulfill({ response: res, json: body });
+      },
+    );
+    await openShowTab(page);
+    await expect(activeCard(page).locator('.show-card__cover')).toBeVisible();
+    await expect(activeCard(page).locator('.show-card__disc')).toHaveCount(0, { timeout: 15_000 });
+    expect(await activeVideo(page)).toBeNull();
+    await page.screenshot({ path: `${SCREENS}/show-no-video.png` });
+
+    await drag(page, -320);
+    await expectPlaying(page);
+  });
 });
