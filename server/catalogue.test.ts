@@ -311,7 +311,7 @@ describe('the "lang" header', () => {
     ['a URL that does not decode', 'GET', '/app/video/%E0%A4%A', undefined],
     ['an unknown path', 'GET', '/app/nothing', undefined],
     ['a missing sign-in', 'GET', '/app/login/userInfo', undefined],
-    ['an event without an id', 'POST', '/app/bury/report', '{"events": [{"eventCode": "x"}]}'],
+    ['a report without an events list', 'POST', '/app/bury/report', '{"events": "none"}'],
   ])('answers %s in the envelope, in either language', async (_name, method, url, payload) => {
     const en = await raw(method, url, payload, 'en');
     const zh = await raw(method, url, payload, 'zh');

@@ -138,11 +138,32 @@ describe('analytics report', () => {
   });
 
   it.each([
+    ['an event that is not an object', 5, 'event 1 must be an object'],
+    ['an event without a code', event('bad-2', { eventCode: '' }), 'event 1 has no "eventCode"'],
+    ['an event without an id', event(''), 'event 1 has no "eventId"'],
+    ['a time that is text', event('bad-3', { eventTime: 'now' }), 'event 1: "eventTime" must be a number'],
+    [
+      'properties that are a list',
+      event('bad-4', { properties: [1] }),
+      'event 1: "properties" must be an object',
+    ],
+  ])('stores the rest of a batch with %s and names the one it skipped', async (_n, bad, reason) => {
+    const before = (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM bury_events').get() as { n: number }).n;
+    const good = [event(`kept-${_n}-a`), event(`kept-${_n}-b`)];
+    const res = await report(batch([good[0], bad, good[1]]));
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({
+      code: 100,
+      content: { received: 3, stored: 2, rejected: [{ index: 1, message: `Invalid request: ${reason}` }] },
+    });
+    expect((s.ctx.db.prepare('SELECT COUNT(*) AS n FROM bury_events').get() as { n: number }).n).toBe(
+      before + 2,
+    );
+  });
+
+  it.each([
     ['no events list', { ...batch([]), events: 'none' }],
-    ['an event that is not an object', batch([event('ok-1'), 5])],
-    ['an event without a code', batch([event('ok-2', { eventCode: '' })])],
-    ['a time that is text', batch([event('ok-3', { eventTime: 'now' })])],
-    ['properties that are a list', batch([event('ok-4', { properties: [1] })])],
+    ['a device model of the wrong kind', { ...batch([event('ok-5')]), deviceModel: 5 }],
     ['more than 200 events', batch(Array.from({ length: 201 }, (_, i) => event(`many-${i}`)))],
   ])('refuses a batch with %s and stores none of it', async (_n, body) => {
     const before = (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM bury_events').get() as { n: number }).n;

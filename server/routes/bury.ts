@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser, envelope, type Ctx } from '../context';
-import { invalid } from '../errors';
+import { currentUser, envelope, lang, type Ctx } from '../context';
+import { ApiError, invalid } from '../errors';
 import { fieldsOf, optionalString, type Fields } from '../validate';
 
 const MAX_EVENTS = 200;
@@ -8,6 +8,30 @@ export const BURY_BODY_LIMIT = 2 * 1024 * 1024;
 
 function text(f: Fields, key: string, max: number): string {
   return optionalString(f, key, max) ?? '';
+}
+
+function eventRow(value: unknown, i: number) {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalid('eventNotObject', i);
+  const e = value as Fields;
+  const code = text(e, 'eventCode', 64).trim();
+  const id = text(e, 'eventId', 64).trim();
+  if (!code) throw invalid('eventMissing', i, 'eventCode');
+  if (!id) throw invalid('eventMissing', i, 'eventId');
+  const time = e.eventTime ?? 0;
+  if (typeof time !== 'number' || !Number.isFinite(time)) throw invalid('eventNotNumber', i, 'eventTime');
+  const props = e.properties ?? {};
+  if (typeof props !== 'object' || props === null || Array.isArray(props))
+    throw invalid('eventFieldNotObject', i, 'properties');
+  return {
+    id,
+    code,
+    time: Math.trunc(time),
+    errorMsg: text(e, 'errorMsg', 20_000),
+    firstOpenDate: text(e, 'firstOpenDate', 32),
+    launchType: text(e, 'launchType', 16),
+    pageName: text(e, 'pageName', 128),
+    properties: JSON.stringify(props),
+  };
 }
 
 export function registerBury(app: FastifyInstance, ctx: Ctx): void {
@@ -25,33 +49,21 @@ export function registerBury(app: FastifyInstance, ctx: Ctx): void {
       os: text(f, 'os', 32),
       osVersion: text(f, 'osVersion', 64),
     };
-    // Check every event before storing any, so a report is kept whole or not at all.
-    const rows = events.map((value, i) => {
-      if (typeof value !== 'object' || value === null || Array.isArray(value))
-        throw invalid('eventNotObject', i);
-      const e = value as Fields;
-      const code = text(e, 'eventCode', 64).trim();
-      const id = text(e, 'eventId', 64).trim();
-      if (!code) throw invalid('eventMissing', i, 'eventCode');
-      if (!id) throw invalid('eventMissing', i, 'eventId');
-      const time = e.eventTime ?? 0;
-      if (typeof time !== 'number' || !Number.isFinite(time)) throw invalid('eventNotNumber', i, 'eventTime');
-      const props = e.properties ?? {};
-      if (typeof props !== 'object' || props === null || Array.isArray(props))
-        throw invalid('eventFieldNotObject', i, 'properties');
-      return {
-        id,
-        code,
-        time: Math.trunc(time),
-        errorMsg: text(e, 'errorMsg', 20_000),
-        firstOpenDate: text(e, 'firstOpenDate', 32),
-        launchType: text(e, 'launchType', 16),
-        pageName: text(e, 'pageName', 128),
-        properties: JSON.stringify(props),
-      };
+    // A malformed event is skipped and named in the answer rather than refusing the batch: the client
+    // resends a refused batch unchanged, so one bad event would hold back every event queued behind it.
+    const rejected: { index: number; message: string }[] = [];
+    const rows = events.flatMap((value, i) => {
+      try {
+        return [eventRow(value, i)];
+      } catch (e) {
+        if (!(e instanceof ApiError)) throw e;
+        rejected.push({ index: i, message: e.messageIn(lang(req)) });
+        return [];
+      }
     });
     const user = currentUser(ctx, req);
     const stored = ctx.db.transaction(() => {
+      if (rows.length === 0) return 0;
       const batchId = ctx.db
         .prepare(
           `INSERT INTO bury_batches (user_id, received_at, app_version, channel, country, device_id, device_model, os, os_version)
@@ -68,6 +80,6 @@ export function registerBury(app: FastifyInstance, ctx: Ctx): void {
       for (const r of rows) n += insert.run({ ...r, batchId }).changes;
       return n;
     })();
-    return envelope(req, { received: rows.length, stored });
+    return envelope(req, { received: events.length, stored, rejected });
   });
 }
