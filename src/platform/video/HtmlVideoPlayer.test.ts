@@ -48,6 +48,16 @@ describe('HtmlVideoPlayer', () => {
     expect(el.muted).toBe(false);
   });
 
+  it('fails a stream playlist this browser cannot play, and disposing it afterwards raises nothing', async () => {
+    // jsdom plays no HLS natively and has no MediaSource for the stream library.
+    const p = new HtmlVideoPlayer('/media/s/index.m3u8');
+    await expect(p.initialize()).rejects.toThrow('HLS is not supported');
+    await p.dispose();
+    // An unhandled rejection from the set-up would fail the run after this test.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(p.value.isInitialized).toBe(false);
+  });
+
   it('passes on other play failures', async () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(
       new DOMException('bad', 'NotSupportedError'),

@@ -119,6 +119,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
         reject(new Error(message));
       };
     });
+    // A set-up that throws below never awaits `ready`; its later rejection (disposal) is not news.
+    ready.catch(() => {});
     if (isHlsAddress(this.dataSource) && el.canPlayType(HLS_MIME) === '') {
       const { default: Hls } = await import('hls.js');
       if (this.disposed) throw new Error('Player disposed');
