@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cleanCoverUrl, retainCachedCover } from './coverCache';
 import './components.css';
 
@@ -32,6 +32,19 @@ function MemoryCover({ url, style }: { url: string; style: CSSProperties }) {
   );
 }
 
+/**
+ * Brings a freshly arrived image in from blurred and darkened to sharp, once (the blur sits on the
+ * image's own class, so the element is never re-created when the reveal starts).
+ */
+function BlurReveal({ active, children }: { active: boolean; children: ReactNode }) {
+  return (
+    <>
+      {children}
+      {active ? <div className="cover__veil" aria-hidden="true" /> : null}
+    </>
+  );
+}
+
 type LoadState = 'waiting' | 'sync' | 'revealing' | 'error';
 
 function NetworkCover({ url, style }: { url: string; style: CSSProperties }) {
@@ -48,24 +61,25 @@ function NetworkCover({ url, style }: { url: string; style: CSSProperties }) {
         <CoverPlaceholder style={{ position: 'absolute', inset: 0 }} />
       ) : null}
       {state === 'error' ? null : (
-        <img
-          ref={img}
-          className={
-            state === 'revealing'
-              ? 'cover__img cover__img--network cover__img--reveal'
-              : state === 'waiting'
-                ? 'cover__img cover__img--network cover__img--pending'
-                : 'cover__img cover__img--network'
-          }
-          src={url}
-          alt=""
-          draggable={false}
-          decoding="async"
-          onLoad={() => setState((s) => (s === 'waiting' ? 'revealing' : s))}
-          onError={() => setState('error')}
-        />
+        <BlurReveal active={state === 'revealing'}>
+          <img
+            ref={img}
+            className={
+              state === 'revealing'
+                ? 'cover__img cover__img--network cover__img--reveal'
+                : state === 'waiting'
+                  ? 'cover__img cover__img--network cover__img--pending'
+                  : 'cover__img cover__img--network'
+            }
+            src={url}
+            alt=""
+            draggable={false}
+            decoding="async"
+            onLoad={() => setState((s) => (s === 'waiting' ? 'revealing' : s))}
+            onError={() => setState('error')}
+          />
+        </BlurReveal>
       )}
-      {state === 'revealing' ? <div className="cover__veil" aria-hidden="true" /> : null}
     </div>
   );
 }

@@ -17,15 +17,16 @@ export function SplashScreen() {
   useEffect(() => {
     void AppBootstrap.start();
     container.read(homeWarmupProvider).start();
-    // The splash waits for nothing: after two seconds the shell takes its place, instantly.
-    const timer = setTimeout(() => {
+    const goHome = () => {
       const top = stack
         .getSnapshot()
         .filter((e) => !e.leaving)
         .at(-1);
       if (top?.id !== page.id) return;
       stack.replace(<LibraryScreen />, { name: 'library', transition: 'none' });
-    }, SPLASH_MS);
+    };
+    // The splash waits for nothing: after two seconds the shell takes its place, instantly.
+    const timer = setTimeout(goHome, SPLASH_MS);
     return () => clearTimeout(timer);
   }, [stack, page, container]);
   return (
