@@ -121,7 +121,7 @@ describe('verification codes', () => {
     expect((await s.call('POST', '/app/login/sendEmailCode', form('rate@example.com'))).body.code).toBe(100);
     const first = latestCode(s, 'rate@example.com');
     expect(first).toMatch(/^\d{6}$/);
-    expect(s.logs).toEqual(['[Mail] verification code sent to r***@e***.com']);
+    expect(s.logs).toEqual(['[Mail] verification code sent to r***@e***.com (read it at /dev/outbox)']);
 
     s.clock.now += 59_000;
     const again = await s.call('POST', '/app/login/sendEmailCode', form('rate@example.com'));

@@ -105,7 +105,9 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
       return true;
     })();
     if (!sent) throw new ApiError(429, 'codeTooSoon');
-    config.log(`[Mail] verification code sent to ${maskEmail(email)}`);
+    // The code itself stays out of the log; on the local stack the outbox endpoint shows it.
+    const where = config.devEndpoints ? ' (read it at /dev/outbox)' : '';
+    config.log(`[Mail] verification code sent to ${maskEmail(email)}${where}`);
     return envelope(req);
   });
 
