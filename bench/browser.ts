@@ -1,0 +1,96 @@
+// Headless Chromium at a phone viewport, one fresh profile per scenario run.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/chromium-path.mjs';
+import { installProbe, type BenchProbe } from './probe';
+
+export const CHROMIUM_ARGS = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launch(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: put one on PATH or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+}
+
+export interface BenchPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+// tsx keeps function names with a helper the page does not have.
+const PRELUDE = 'var __name = globalThis.__name || ((f) => f); globalThis.__name = __name;';
+
+export async function openPage(browser: Browser): Promise<BenchPage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript({ content: `${PRELUDE}\n(${installProbe.toString()})();` });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { context, page, cdp, close: () => context.close() };
+}
+
+export const probe = (page: Page) => page.evaluate(() => window.__bench) as Promise<BenchProbe>;
+
+/**
+ * A finger swipe from the lower to the upper part of the screen; resolves after the finger lifts.
+ * It travels more than half a page so that the pager turns even when the scripted fling loses its
+ * speed on the way (a busy page delays the moves).
+ */
+export async function swipeUp(cdp: CDPSession, page: Page): Promise<void> {
+  const x = 195;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 720 }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 720 - i * 48 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The same stroke with the mouse: the feed's pager does not take a scripted touch stroke every time. */
+export async function dragUp(page: Page): Promise<void> {
+  await page.mouse.move(195, 600);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(195, 600 - (320 * i) / 12);
+  await page.mouse.up();
+}
+
+export interface MemorySample {
+  heapUsed: number;
+  nodes: number;
+  attachedNodes: number;
+}
+
+export async function memory(cdp: CDPSession, page: Page): Promise<MemorySample> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(100);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? NaN;
+  const attachedNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { heapUsed: m('JSHeapUsedSize'), nodes: m('Nodes'), attachedNodes };
+}
+
+/** Video elements (of all the page ever made) that still hold media. */
+export const mediaHolders = (page: Page) =>
+  page.evaluate(() => {
+    let n = 0;
+    for (const ref of window.__bench.elements) {
+      const v = ref.deref();
+      if (v && v.networkState !== HTMLMediaElement.NETWORK_EMPTY && v.currentSrc !== '') n++;
+    }
+    return n;
+  });

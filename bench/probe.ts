@@ -1,0 +1,158 @@
+// Runs in the page before any app code: records what the benchmarks read, on the page's own clock
+// (milliseconds since navigation start).
+
+export interface VideoRecord {
+  id: number;
+  created: number;
+  /** Times of the element's `playing` events. */
+  playing: number[];
+  /** Presentation times of its latest frames (ring of the last few). */
+  frames: number[];
+  firstFrame: number | null;
+  src: string;
+}
+
+export interface ApiCall {
+  method: string;
+  url: string;
+  body: string;
+  t: number;
+}
+
+export interface BenchProbe {
+  videos: VideoRecord[];
+  elements: WeakRef<HTMLVideoElement>[];
+  api: ApiCall[];
+  marks: { shell?: number; grid?: number; cover?: number };
+  /** Finger (or mouse button) lifts. */
+  touchEnds: number[];
+  scrollEnds: number[];
+}
+
+declare global {
+  interface Window {
+    __bench: BenchProbe;
+  }
+  interface HTMLVideoElement {
+    __benchId?: number;
+  }
+}
+
+/** Passed to addInitScript; must be self-contained. */
+export function installProbe(): void {
+  const B: BenchProbe = {
+    videos: [],
+    elements: [],
+    api: [],
+    marks: {},
+    touchEnds: [],
+    scrollEnds: [],
+  };
+  window.__bench = B;
+  performance.setResourceTimingBufferSize(5000);
+
+  // Players keep their elements off-document until a view shows them: catch every one at creation.
+  const create = Document.prototype.createElement;
+  Document.prototype.createElement = function (this: Document, tag: string, opts?: ElementCreationOptions) {
+    const el = create.call(this, tag, opts);
+    if (String(tag).toLowerCase() === 'video') track(el as HTMLVideoElement);
+    return el;
+  } as typeof Document.prototype.createElement;
+
+  function track(v: HTMLVideoElement): void {
+    const rec: VideoRecord = {
+      id: B.videos.length,
+      created: performance.now(),
+      playing: [],
+      frames: [],
+      firstFrame: null,
+      src: '',
+    };
+    B.videos.push(rec);
+    B.elements.push(new WeakRef(v));
+    v.__benchId = rec.id;
+    v.addEventListener('playing', () => {
+      rec.playing.push(performance.now());
+      rec.src = v.currentSrc;
+    });
+    v.addEventListener('loadstart', () => (rec.src = v.currentSrc));
+    let handle = 0;
+    const onFrame: VideoFrameRequestCallback = (_now, meta) => {
+      rec.firstFrame ??= meta.presentationTime;
+      rec.frames.push(meta.presentationTime);
+      if (rec.frames.length > 8) rec.frames.shift();
+      handle = v.requestVideoFrameCallback(onFrame);
+    };
+    handle = v.requestVideoFrameCallback(onFrame);
+    // A released element should be free to go: drop the pending callback with its media.
+    v.addEventListener('emptied', () => {
+      v.cancelVideoFrameCallback(handle);
+      if (v.getAttribute('src') || v.srcObject) handle = v.requestVideoFrameCallback(onFrame);
+    });
+  }
+
+  const open = XMLHttpRequest.prototype.open;
+  const send = XMLHttpRequest.prototype.send;
+  const pending = new WeakMap<XMLHttpRequest, { method: string; url: string }>();
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL) {
+    pending.set(this, { method: method.toUpperCase(), url: new URL(String(url), location.href).href });
+    // eslint-disable-next-line prefer-rest-params
+    return open.apply(this, arguments as unknown as Parameters<typeof open>);
+  } as typeof XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.send = function (
+    this: XMLHttpRequest,
+    body?: Document | XMLHttpRequestBodyInit | null,
+  ) {
+    const p = pending.get(this);
+    if (p)
+      B.api.push({
+        ...p,
+        body: typeof body === 'string' ? body : body == null ? '' : String(body),
+        t: performance.now(),
+      });
+    return send.call(this, body);
+  };
+  const nativeFetch = window.fetch.bind(window);
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(input instanceof Request ? input.url : String(input), location.href).href;
+    if (new URL(url).pathname.startsWith('/app/'))
+      B.api.push({
+        method: (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase(),
+        url,
+        body: typeof init?.body === 'string' ? init.body : '',
+        t: performance.now(),
+      });
+    return nativeFetch(input, init);
+  };
+
+  addEventListener('touchend', (e) => B.touchEnds.push(e.timeStamp), { capture: true, passive: true });
+  addEventListener('mouseup', (e) => B.touchEnds.push(e.timeStamp), { capture: true, passive: true });
+  addEventListener('scrollend', () => B.scrollEnds.push(performance.now()), { capture: true });
+
+  // What a frame shows is the DOM as it stands when the frame's callbacks run.
+  const visible = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return (
+      r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+    );
+  };
+  const opaque = (el: Element | null): boolean => {
+    for (let n = el; n; n = n.parentElement) if (Number(getComputedStyle(n).opacity) === 0) return false;
+    return true;
+  };
+  const poll = (ts: number) => {
+    const m = B.marks;
+    if (m.shell === undefined && document.querySelector('[data-testid="tab-bar"]')) m.shell = ts;
+    if (m.grid === undefined && document.querySelector('[data-testid="drama-grid"] .drama-card')) m.grid = ts;
+    if (m.cover === undefined) {
+      for (const img of document.querySelectorAll<HTMLImageElement>('[data-testid="drama-grid"] img')) {
+        if (img.complete && img.naturalWidth > 0 && visible(img) && opaque(img)) {
+          m.cover = ts;
+          break;
+        }
+      }
+    }
+    if (m.shell === undefined || m.grid === undefined || m.cover === undefined) requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}

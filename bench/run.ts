@@ -1,0 +1,373 @@
+// `npm run bench`: measures the built client on the local stack in headless Chromium and prints one table.
+// BENCH_RUNS (default 5) repeats the short scenarios, BENCH_LONG_RUNS (default 2) the swipe series,
+// BENCH_SWIPES (default 30) is the length of each series.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { launch } from './browser';
+import { scenarios, type LongRun, type Swipe } from './scenarios';
+import { analyseSize } from './size';
+import { buildClient, BUILD_DIR, startStack } from './stack';
+import { renderTable, type Row, stats } from './table';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const LONG_RUNS = Number(process.env.BENCH_LONG_RUNS ?? 2);
+const SWIPES = Number(process.env.BENCH_SWIPES ?? 30);
+
+const WARMUP_PATHS = [
+  '/app/videotype/queryChildType',
+  '/app/video/banner/list',
+  '/app/video/videoinfo/querylist',
+  '/app/video/queryHomePage',
+  '/app/videoCollect/list',
+];
+
+const KB = 1024;
+const ms = (v: number) => `${Math.round(v)} ms`;
+const kb = (v: number) => `${(v / KB).toFixed(1)} KB`;
+const mb = (v: number) => `${(v / KB / KB).toFixed(1)} MB`;
+const pct = (v: number) => `${v >= 0 ? '+' : ''}${(v * 100).toFixed(1)} %`;
+
+async function main() {
+  const t0 = Date.now();
+  console.log(`Building the client into ${BUILD_DIR} …`);
+  buildClient();
+  const stack = await startStack();
+  const browser = await launch();
+  const rows: Row[] = [];
+  try {
+    console.log(`Local stack at ${stack.origin}; ${RUNS} runs, ${LONG_RUNS} swipe series of ${SWIPES}.`);
+
+    const colds = [];
+    const taps = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await scenarios.coldAndTap(browser, stack.origin);
+      if (r) {
+        colds.push(r.cold);
+        taps.push(r.tap);
+      }
+    }
+    console.log(`  cold start and tap: ${colds.length}/${RUNS}`);
+    const handoffs = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await scenarios.handoff(browser, stack.origin);
+      if (r) handoffs.push(r);
+    }
+    console.log(`  hand-off: ${handoffs.length}/${RUNS}`);
+    const longs: Array<Partial<LongRun>> = [];
+    for (let i = 0; i < LONG_RUNS; i++) {
+      const r = await scenarios.long(browser, stack.origin, SWIPES);
+      longs.push(r);
+      console.log(
+        `  swipe series ${i + 1}/${LONG_RUNS}: ${r.playerFar?.length === 3 ? 'done' : 'broke off'}`,
+      );
+    }
+
+    // Cold start
+    rows.push({ group: 'Cold start' });
+    rows.push(
+      timeRow(
+        'tab shell shown, from navigation',
+        colds.map((c) => c.shell),
+        2050,
+        '≤ 2050 ms',
+      ),
+    );
+    rows.push(
+      timeRow(
+        'first home cover painted, from navigation',
+        colds.map((c) => c.cover),
+        2300,
+        '≤ 2300 ms',
+      ),
+    );
+    rows.push(
+      timeRow(
+        'first home cover after the splash ends',
+        colds.map((c) => c.cover - c.shell),
+        300,
+        '≤ 300 ms',
+      ),
+    );
+    rows.push(
+      timeRow(
+        'home grid shown, from navigation',
+        colds.map((c) => c.grid),
+      ),
+    );
+
+    rows.push({ group: 'Tap to picture (home card → episode 1)' });
+    rows.push(
+      timeRow(
+        'tap → first video frame',
+        taps.map((t) => t.ms),
+        400,
+        '≤ 400 ms',
+      ),
+    );
+    rows.push(
+      timeRow(
+        'tap → playing',
+        taps.map((t) => t.playingMs),
+      ),
+    );
+
+    rows.push({ group: 'Hand-off ("Watch full drama")' });
+    rows.push(
+      timeRow(
+        'tap → preview picture in the player',
+        handoffs.map((h) => h.pictureMs),
+      ),
+    );
+    rows.push(
+      timeRow(
+        'tap → end of the slide-in',
+        handoffs.map((h) => h.slideInMs),
+      ),
+    );
+    rows.push(
+      countRow(
+        'picture shown before the slide-in ends (runs)',
+        handoffs.map((h) => (h.pictureMs <= h.slideInMs ? 1 : 0)),
+        (v) => v === handoffs.length && v > 0,
+        `all ${handoffs.length}`,
+        'sum',
+      ),
+    );
+    rows.push(
+      countRow(
+        'media requests, tap → picture',
+        handoffs.map((h) => h.mediaUntilPicture),
+        (v) => v === 0,
+        '0',
+        'max',
+      ),
+    );
+    rows.push(
+      countRow(
+        'requests for the handed-over video',
+        handoffs.map((h) => h.previewRefetches),
+        (v) => v === 0,
+        '0',
+        'max',
+      ),
+    );
+    rows.push(
+      countRow(
+        'media requests in the first second (next episodes)',
+        handoffs.map((h) => h.mediaAfter.length),
+      ),
+    );
+
+    const all = (pick: (l: Partial<LongRun>) => Swipe[] | undefined) => longs.flatMap((l) => pick(l) ?? []);
+    const feedNext = all((l) => l.feedSwipes);
+    const playerNext = all((l) => l.playerSwipes);
+    rows.push({ group: 'Swipe to play (from the pager settling)' });
+    rows.push(
+      swipeRow(
+        'feed, preloaded neighbour',
+        feedNext.filter((s) => s.preloaded),
+        100,
+      ),
+    );
+    rows.push(
+      swipeRow(
+        'feed, not preloaded (two ahead)',
+        all((l) => l.feedFar),
+        700,
+      ),
+    );
+    rows.push(
+      swipeRow(
+        'player, next episode',
+        playerNext.filter((s) => s.preloaded),
+        260,
+      ),
+    );
+    rows.push(
+      swipeRow(
+        'player, two episodes ahead',
+        all((l) => l.playerFar),
+        680,
+      ),
+    );
+    const unready =
+      feedNext.filter((s) => !s.preloaded).length + playerNext.filter((s) => !s.preloaded).length;
+    if (unready > 0)
+      rows.push({ metric: `swipes whose neighbour was not ready in 4 s`, median: String(unready) });
+    rows.push(
+      timeRow(
+        'feed, finger lift → playing (preloaded)',
+        feedNext.map((s) => s.fromLift),
+      ),
+    );
+    rows.push(
+      timeRow(
+        'player, finger lift → playing (next)',
+        playerNext.map((s) => s.fromLift),
+      ),
+    );
+
+    rows.push({ group: `Resources after ${SWIPES} swipes` });
+    const feeds = longs.flatMap((l) => (l.feed ? [l.feed] : []));
+    const players = longs.flatMap((l) => (l.player ? [l.player] : []));
+    rows.push(
+      countRow(
+        'feed: video elements holding media (most seen)',
+        feeds.map((f) => f.maxHolders),
+        (v) => v <= 3,
+        '≤ 3',
+        'max',
+      ),
+    );
+    rows.push(
+      countRow(
+        'player: video elements holding media (most seen)',
+        players.map((p) => p.maxHolders),
+        (v) => v <= 4,
+        '≤ 4',
+        'max',
+      ),
+    );
+    for (const [name, list] of [
+      ['feed', feeds],
+      ['player', players],
+    ] as const) {
+      const heap = list.map((r) => r.last.heapUsed / r.first.heapUsed - 1);
+      const nodes = list.map((r) => r.last.nodes / r.first.nodes - 1);
+      rows.push(
+        growthRow(
+          `${name}: JS heap used vs after swipe 1`,
+          heap,
+          list.map((r) => mb(r.last.heapUsed)),
+        ),
+      );
+      rows.push(
+        growthRow(
+          `${name}: DOM nodes vs after swipe 1`,
+          nodes,
+          list.map((r) => String(r.last.nodes)),
+        ),
+      );
+    }
+
+    const size = analyseSize(
+      BUILD_DIR,
+      colds.flatMap((c) => c.assets),
+    );
+    rows.push({ group: 'Size (gzip)' });
+    rows.push({
+      metric: 'first screen JavaScript',
+      median: kb(size.firstScreenJs),
+      spread: `${size.firstScreenFiles.length} files`,
+      target: '≤ 150 KB',
+      pass: size.firstScreenJs <= 150 * KB,
+    });
+    rows.push({ metric: 'first screen CSS', median: kb(size.firstScreenCss) });
+    rows.push({
+      metric: 'lazy libraries kept out of the first screen',
+      median: size.eagerLibraries.length === 0 ? 'all' : `eager: ${size.eagerLibraries.join(', ')}`,
+      target: 'RSA, hls.js, attribution lazy',
+      pass: size.eagerLibraries.length === 0,
+    });
+    rows.push({
+      metric: 'whole build, JS + CSS',
+      median: kb(size.totalCode),
+      spread: `${kb(size.totalRaw)} raw, all files`,
+    });
+
+    rows.push({ group: 'Requests (cold start, before the home grid)' });
+    const apiCounts = colds.map((c) => c.api.length);
+    rows.push(countRow('API requests', apiCounts));
+    const warmupOnce = colds.map((c) =>
+      WARMUP_PATHS.every((p) => c.api.filter((a) => new URL(a.url).pathname === p).length === 1) ? 1 : 0,
+    );
+    rows.push(
+      countRow(
+        'runs sending each warm-up request exactly once',
+        warmupOnce,
+        (v) => v === colds.length && v > 0,
+        `all ${colds.length}`,
+        'sum',
+      ),
+    );
+    const dups = colds.map((c) => {
+      const seen = new Map<string, number>();
+      for (const a of c.api)
+        seen.set(`${a.method} ${a.url} ${a.body}`, (seen.get(`${a.method} ${a.url} ${a.body}`) ?? 0) + 1);
+      return [...seen.values()].filter((n) => n > 1).length;
+    });
+    rows.push(countRow('duplicate requests', dups, (v) => v === 0, '0', 'max'));
+
+    const table = renderTable(rows);
+    const when = new Date().toISOString().replace(/\.\d+Z$/, 'Z');
+    const header = `Tivora benchmarks, ${when}, ${RUNS} runs (${LONG_RUNS} swipe series of ${SWIPES}), ${Math.round((Date.now() - t0) / 1000)} s`;
+    console.log(`\n${header}\n\n${table}\n`);
+    writeFileSync('bench/latest.md', `${header}\n\n${table}\n`);
+    const detail = { colds, taps, handoffs, longs, size };
+    writeFileSync(join(BUILD_DIR, 'results.json'), JSON.stringify(detail, null, 2));
+    console.log(`Every sample: ${join(BUILD_DIR, 'results.json')}`);
+  } finally {
+    await browser.close();
+    await stack.stop();
+  }
+
+  function timeRow(metric: string, values: number[], limit?: number, target?: string): Row {
+    const s = stats(values);
+    if (!s) return { metric, median: 'no data', target, pass: limit === undefined ? undefined : false };
+    return {
+      metric,
+      median: ms(s.median),
+      spread: `${ms(s.min)}–${ms(s.max)} (n=${s.n})`,
+      target,
+      pass: limit === undefined ? undefined : s.median <= limit,
+    };
+  }
+
+  function swipeRow(metric: string, swipes: Swipe[], limit: number): Row {
+    const s = stats(swipes.map((x) => x.ms));
+    if (!s) return { metric, median: 'no data', target: `≤ ${limit} ms`, pass: false };
+    return {
+      metric,
+      median: ms(s.median),
+      spread: `${ms(s.min)}–${ms(s.max)}, p90 ${ms(s.p90)} (n=${s.n})`,
+      target: `≤ ${limit} ms`,
+      pass: s.median <= limit,
+    };
+  }
+
+  function countRow(
+    metric: string,
+    values: number[],
+    ok?: (v: number) => boolean,
+    target?: string,
+    reduce: 'median' | 'max' | 'sum' = 'median',
+  ): Row {
+    const s = stats(values);
+    if (!s) return { metric, median: 'no data', target, pass: ok ? false : undefined };
+    const v = reduce === 'max' ? s.max : reduce === 'sum' ? values.reduce((a, b) => a + b, 0) : s.median;
+    return {
+      metric,
+      median: reduce === 'sum' ? `${v} of ${values.length}` : reduce === 'max' ? `${v} (max)` : String(v),
+      spread: reduce === 'sum' ? undefined : `${s.min}–${s.max}`,
+      target,
+      pass: ok ? ok(v) : undefined,
+    };
+  }
+
+  function growthRow(metric: string, growth: number[], level: string[]): Row {
+    const s = stats(growth);
+    if (!s) return { metric, median: 'no data', target: '≤ +10 %', pass: false };
+    return {
+      metric,
+      median: pct(s.median),
+      spread: `${pct(s.min)}…${pct(s.max)}; now ${level.join(', ')}`,
+      target: '≤ +10 %',
+      pass: s.max <= 0.1,
+    };
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,470 @@
+import type { Browser, Page, Request } from 'playwright-core';
+import {
+  dragUp,
+  memory,
+  mediaHolders,
+  openPage,
+  probe,
+  swipeUp,
+  type BenchPage,
+  type MemorySample,
+} from './browser';
+import type { ApiCall } from './probe';
+
+const WAIT = { timeout: 20_000 };
+
+/** Where a scenario is, for the message when it fails. */
+let step = '';
+/** Strokes that sprang back and were made again. */
+export let retries = 0;
+
+export interface ColdStart {
+  shell: number;
+  grid: number;
+  cover: number;
+  /** API calls sent before the home grid showed. */
+  api: ApiCall[];
+  /** JS and CSS files fetched before the first cover was painted. */
+  assets: string[];
+}
+
+async function coldStart(bp: BenchPage, origin: string): Promise<ColdStart> {
+  const { page } = bp;
+  await page.goto(`${origin}/`, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => {
+      const m = window.__bench.marks;
+      return m.shell !== undefined && m.grid !== undefined && m.cover !== undefined;
+    },
+    null,
+    WAIT,
+  );
+  return page.evaluate(() => {
+    const b = window.__bench;
+    const m = b.marks as Required<typeof b.marks>;
+    const assets = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= m.cover && /\/assets\/[^/]+\.(js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname);
+    const api = b.api.filter((c) => c.t <= m.grid && new URL(c.url).pathname.startsWith('/app/'));
+    return { shell: m.shell, grid: m.grid, cover: m.cover, api, assets };
+  });
+}
+
+export interface TapToPicture {
+  ms: number;
+  playingMs: number;
+  src: string;
+}
+
+/** After a cold start: a tap on the first home card, to the first frame of episode 1. */
+async function tapToPicture(bp: BenchPage): Promise<TapToPicture> {
+  const { page } = bp;
+  await page.waitForTimeout(800);
+  const card = page.locator('[data-testid="drama-grid"] .drama-card').first();
+  const before = (await probe(page)).touchEnds.length;
+  await card.tap();
+  const handle = await page.waitForFunction(
+    (n) => {
+      const b = window.__bench;
+      const tap = b.touchEnds[n];
+      const v = document.querySelector<HTMLVideoElement>(
+        '[data-page="player"] [data-testid="episode-current"] video',
+      );
+      const rec = v?.__benchId !== undefined ? b.videos[v.__benchId] : undefined;
+      if (tap === undefined || !rec || rec.firstFrame === null || rec.playing.length === 0) return null;
+      return { ms: rec.firstFrame - tap, playingMs: (rec.playing[0] ?? NaN) - tap, src: rec.src };
+    },
+    before,
+    WAIT,
+  );
+  return (await handle.jsonValue())!;
+}
+
+export interface Handoff {
+  pictureMs: number;
+  slideInMs: number;
+  /** Media requests between the tap and the picture in the player. */
+  mediaUntilPicture: number;
+  /** Requests for the handed-over video itself, up to a second after the picture. */
+  previewRefetches: number;
+  /** All media requests up to a second after the picture (the next episode's preload among them). */
+  mediaAfter: string[];
+}
+
+const isMedia = (r: Request) =>
+  r.resourceType() === 'media' || /\/media\/.*\.(mp4|m3u8|m4s|ts|m2ts)(\?|$)/.test(r.url());
+
+async function openShow(page: Page): Promise<void> {
+  await page.locator('[data-tab="show"]').tap();
+  await waitActivePlaying(page, 0);
+}
+
+/** Resolves when the active feed card's video plays, with its element's id. */
+async function waitActivePlaying(page: Page, since: number): Promise<number> {
+  const h = await page.waitForFunction(
+    (t) => {
+      const v = document.querySelector<HTMLVideoElement>('.show-screen .swiper-slide-active video');
+      if (!v || v.__benchId === undefined || v.paused) return null;
+      const rec = window.__bench.videos[v.__benchId]!;
+      // An object: element 0 would read as "not yet".
+      return rec.playing.some((p) => p >= t) ? { id: v.__benchId } : null;
+    },
+    since,
+    WAIT,
+  );
+  return (await h.jsonValue())!.id;
+}
+
+async function handoff(bp: BenchPage, origin: string): Promise<Handoff> {
+  const { page } = bp;
+  await page.goto(`${origin}/`, { waitUntil: 'commit' });
+  await page.locator('[data-tab="show"]').waitFor(WAIT);
+  await openShow(page);
+  await page.waitForTimeout(1500);
+  const id = await page.evaluate(
+    () => document.querySelector<HTMLVideoElement>('.show-screen .swiper-slide-active video')!.__benchId!,
+  );
+  const src = await page.evaluate((i) => window.__bench.videos[i]!.src, id);
+  const media: Array<{ url: string; at: number }> = [];
+  const onReq = (r: Request) => {
+    if (isMedia(r)) media.push({ url: r.url(), at: Date.now() });
+  };
+  page.on('request', onReq);
+  const tapWall = Date.now();
+  await page.evaluate((vid) => {
+    const w = window as unknown as { __handoff: Promise<{ picture: number; slideEnd: number }> };
+    w.__handoff = new Promise((done) => {
+      let picture: number | null = null;
+      let slideEnd: number | null = null;
+      const check = (ts: number) => {
+        const pageEl = document.querySelector('[data-page="player"]');
+        if (pageEl && slideEnd === null) {
+          const anim = pageEl.getAnimations().find((a) => (a as CSSAnimation).animationName === 'page-in');
+          if (anim) {
+            slideEnd = -1;
+            void anim.finished.then(() => (slideEnd = performance.now()));
+          } else if (!pageEl.classList.contains('page--slide')) slideEnd = ts;
+        }
+        if (picture === null) {
+          const v = [...document.querySelectorAll<HTMLVideoElement>('[data-page="player"] video')].find(
+            (e) => e.__benchId === vid,
+          );
+          const r = v?.getBoundingClientRect();
+          if (v && r && r.width > 0 && r.height > 0 && getComputedStyle(v).visibility !== 'hidden')
+            picture = ts;
+        }
+        if (picture !== null && slideEnd !== null && slideEnd >= 0) done({ picture, slideEnd });
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  }, id);
+  const before = (await probe(page)).touchEnds.length;
+  await page.locator('.show-screen .swiper-slide-active .show-card__watch').tap();
+  const r = await page.evaluate(async (n) => {
+    const res = await (window as unknown as { __handoff: Promise<{ picture: number; slideEnd: number }> })
+      .__handoff;
+    const tap = window.__bench.touchEnds[n]!;
+    return {
+      pictureMs: res.picture - tap,
+      slideInMs: res.slideEnd - tap,
+      pictureWallAgo: performance.now() - res.picture,
+    };
+  }, before);
+  const pictureWall = Date.now() - r.pictureWallAgo;
+  await page.waitForTimeout(1000);
+  page.off('request', onReq);
+  return {
+    pictureMs: r.pictureMs,
+    slideInMs: r.slideInMs,
+    mediaUntilPicture: media.filter((m) => m.at >= tapWall && m.at <= pictureWall).length,
+    previewRefetches: media.filter((m) => m.url === src).length,
+    mediaAfter: media.map((m) => m.url),
+  };
+}
+
+export interface Swipe {
+  /** From the pager settling to the next video's `playing`; negative: it played before the pager settled. */
+  ms: number;
+  /** From the finger lifting to `playing`. */
+  fromLift: number;
+  preloaded: boolean;
+}
+
+export interface LongRun {
+  feedSwipes: Swipe[];
+  feedFar: Swipe[];
+  playerSwipes: Swipe[];
+  playerFar: Swipe[];
+  feed: { first: MemorySample; last: MemorySample; holders: number; maxHolders: number };
+  player: { first: MemorySample; last: MemorySample; holders: number; maxHolders: number; swipes: number };
+}
+
+async function hookSwiper(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const el = document.querySelector('.show-screen__pager') as unknown as {
+      swiper: { on(e: string, f: () => void): void; __bench?: boolean };
+    };
+    const s = el.swiper;
+    if (s.__bench) return;
+    s.__bench = true;
+    const w = window as unknown as { __settles: number[] };
+    w.__settles ??= [];
+    s.on('transitionEnd', () => w.__settles.push(performance.now()));
+  });
+}
+
+/** Is the feed's next card's video loaded enough to play at once? */
+const feedNextReady = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('.show-screen .swiper-slide-next video');
+    return !!v && v.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+  });
+
+async function feedSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
+  const { page } = bp;
+  await hookSwiper(page);
+  if (!far) {
+    // Give the neighbour its preload, as a viewer who watches a moment would.
+    const until = Date.now() + 4000;
+    while (!(await feedNextReady(page)) && Date.now() < until) await page.waitForTimeout(100);
+  }
+  const preloaded = far ? false : await feedNextReady(page);
+  let start = { t: 0, settles: 0, active: '' };
+  for (let attempt = 0; ; attempt++) {
+    start = await page.evaluate(() => ({
+      t: performance.now(),
+      settles: (window as unknown as { __settles: number[] }).__settles.length,
+      active:
+        document
+          .querySelector('.show-screen .swiper-slide-active .show-card')
+          ?.getAttribute('data-drama-id') ?? '',
+    }));
+    if (far) {
+      await page.evaluate(() => {
+        const el = document.querySelector('.show-screen__pager') as unknown as {
+          swiper: { slideTo(i: number, speed: number): void; activeIndex: number };
+        };
+        el.swiper.slideTo(el.swiper.activeIndex + 2, 300);
+      });
+    } else {
+      await dragUp(page);
+    }
+    await page.waitForFunction(
+      (n) => (window as unknown as { __settles: number[] }).__settles.length > n,
+      start.settles,
+      WAIT,
+    );
+    const moved = await page.evaluate(
+      (a) =>
+        document
+          .querySelector('.show-screen .swiper-slide-active .show-card')
+          ?.getAttribute('data-drama-id') !== a,
+      start.active,
+    );
+    if (moved) break;
+    retries++;
+    if (attempt >= 3) throw new Error('the feed pager does not move');
+    await page.waitForTimeout(300);
+  }
+  const h = await page.waitForFunction(
+    (s) => {
+      const settle = (window as unknown as { __settles: number[] }).__settles[s.settles];
+      const card = document.querySelector('.show-screen .swiper-slide-active .show-card');
+      const v = document.querySelector<HTMLVideoElement>('.show-screen .swiper-slide-active video');
+      if (settle === undefined || !card || card.getAttribute('data-drama-id') === s.active) return null;
+      if (!v || v.__benchId === undefined) return null;
+      const rec = window.__bench.videos[v.__benchId]!;
+      const playing = rec.playing.find((p) => p >= s.t);
+      if (playing === undefined) return null;
+      const lift = window.__bench.touchEnds.filter((x) => x >= s.t)[0] ?? s.t;
+      return { ms: playing - settle, fromLift: playing - lift };
+    },
+    start,
+    WAIT,
+  );
+  return { ...(await h.jsonValue())!, preloaded };
+}
+
+const playerCurrentId = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelector<HTMLVideoElement>('[data-testid="episode-current"] video')?.__benchId ?? null,
+  );
+
+/** Other elements than the current one that have media ready to play. */
+const playerPreloaded = (page: Page) =>
+  page.evaluate(() => {
+    const cur = document.querySelector<HTMLVideoElement>('[data-testid="episode-current"] video');
+    return window.__bench.elements.some((r) => {
+      const v = r.deref();
+      return !!v && v !== cur && !v.isConnected && v.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+    });
+  });
+
+async function playerSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
+  const { page, cdp } = bp;
+  if (!far) {
+    const until = Date.now() + 4000;
+    while (!(await playerPreloaded(page)) && Date.now() < until) await page.waitForTimeout(100);
+  }
+  const preloaded = far ? false : await playerPreloaded(page);
+  // A scripted stroke now and then springs back; only a stroke that turned the page is measured.
+  let start = { t: 0, ends: 0, index: 0 };
+  for (let attempt = 0; ; attempt++) {
+    start = await page.evaluate(() => {
+      const pager = document.querySelector('[data-testid="player-pager"]')!;
+      return {
+        t: performance.now(),
+        ends: window.__bench.scrollEnds.length,
+        index: Math.round(pager.scrollTop / pager.clientHeight),
+      };
+    });
+    if (far) {
+      await page.evaluate((i) => {
+        const pager = document.querySelector('[data-testid="player-pager"]')!;
+        pager.scrollTo({ top: (i + 2) * pager.clientHeight, behavior: 'smooth' });
+      }, start.index);
+    } else {
+      await swipeUp(cdp, page);
+    }
+    await page.waitForFunction((n) => window.__bench.scrollEnds.length > n, start.ends, WAIT);
+    const moved = await page.evaluate((i) => {
+      const pager = document.querySelector('[data-testid="player-pager"]')!;
+      return Math.round(pager.scrollTop / pager.clientHeight) !== i;
+    }, start.index);
+    if (moved) break;
+    retries++;
+    if (attempt >= 3) throw new Error('the player pager does not move');
+    await page.waitForTimeout(300);
+  }
+  const h = await page.waitForFunction(
+    (s) => {
+      const b = window.__bench;
+      const pager = document.querySelector('[data-testid="player-pager"]')!;
+      const settle = b.scrollEnds.filter((x, i) => i >= s.ends && x >= s.t).at(-1);
+      if (settle === undefined || Math.round(pager.scrollTop / pager.clientHeight) === s.index) return null;
+      const v = document.querySelector<HTMLVideoElement>('[data-testid="episode-current"] video');
+      if (!v || v.__benchId === undefined || v.paused) return null;
+      const playing = b.videos[v.__benchId]!.playing.find((p) => p >= s.t);
+      if (playing === undefined) return null;
+      const lift = b.touchEnds.filter((x) => x >= s.t)[0] ?? s.t;
+      return { ms: playing - settle, fromLift: playing - lift };
+    },
+    start,
+    WAIT,
+  );
+  return { ...(await h.jsonValue())!, preloaded };
+}
+
+/** Fills `out` as it goes, so that a series that breaks off still gives what it measured. */
+async function longRun(bp: BenchPage, origin: string, swipes: number, out: Partial<LongRun>): Promise<void> {
+  const { page, cdp } = bp;
+  await page.goto(`${origin}/`, { waitUntil: 'commit' });
+  await page.locator('[data-tab="show"]').waitFor(WAIT);
+  await openShow(page);
+
+  const feedSwipes: Swipe[] = (out.feedSwipes = []);
+  let feedFirst: MemorySample | null = null;
+  let maxFeed = 0;
+  for (let i = 0; i < swipes; i++) {
+    step = `feed swipe ${i + 1}`;
+    feedSwipes.push(await feedSwipe(bp, false));
+    maxFeed = Math.max(maxFeed, await mediaHolders(page));
+    if (i === 0) feedFirst = await memory(cdp, page);
+  }
+  await page.waitForTimeout(1200);
+  const feedLast = await memory(cdp, page);
+  const feedHolders = await mediaHolders(page);
+  out.feed = { first: feedFirst!, last: feedLast, holders: feedHolders, maxHolders: maxFeed };
+  const feedFar: Swipe[] = (out.feedFar = []);
+  for (let i = 0; i < 3; i++) {
+    step = `feed jump ${i + 1}`;
+    feedFar.push(await feedSwipe(bp, true));
+    await page.waitForTimeout(600);
+  }
+
+  // A drama long enough for the player's swipes.
+  for (let i = 0; i < 20; i++) {
+    const count = await page
+      .locator('.show-screen .swiper-slide-active .show-card__watch-text')
+      .textContent()
+      .then((t) => Number(/\d+/.exec(t ?? '')?.[0] ?? 0));
+    if (count > swipes + 4) break;
+    await feedSwipe(bp, false);
+  }
+  step = 'hand-off to the player';
+  await page.waitForTimeout(800);
+  await page.locator('.show-screen .swiper-slide-active .show-card__watch').tap();
+  await page.locator('[data-page="player"] [data-testid="episode-current"] video').waitFor(WAIT);
+  await page.waitForFunction(
+    () => {
+      const v = document.querySelector<HTMLVideoElement>('[data-testid="episode-current"] video');
+      return !!v && !v.paused;
+    },
+    null,
+    WAIT,
+  );
+  if ((await playerCurrentId(page)) === null) throw new Error('player shows no video');
+
+  const playerSwipes: Swipe[] = (out.playerSwipes = []);
+  let playerFirst: MemorySample | null = null;
+  let maxPlayer = 0;
+  for (let i = 0; i < swipes; i++) {
+    step = `player swipe ${i + 1}`;
+    playerSwipes.push(await playerSwipe(bp, false));
+    maxPlayer = Math.max(maxPlayer, await mediaHolders(page));
+    if (i === 0) playerFirst = await memory(cdp, page);
+  }
+  await page.waitForTimeout(1200);
+  const playerLast = await memory(cdp, page);
+  const playerHolders = await mediaHolders(page);
+  out.player = {
+    first: playerFirst!,
+    last: playerLast,
+    holders: playerHolders,
+    maxHolders: maxPlayer,
+    swipes,
+  };
+  const playerFar: Swipe[] = (out.playerFar = []);
+  for (let i = 0; i < 3; i++) {
+    step = `player jump ${i + 1}`;
+    playerFar.push(await playerSwipe(bp, true));
+    await page.waitForTimeout(600);
+  }
+}
+
+/** One fresh profile per call; failures are reported, not fatal, so one flaky run costs one sample. */
+async function fresh<T>(
+  browser: Browser,
+  label: string,
+  fn: (bp: BenchPage) => Promise<T>,
+): Promise<T | null> {
+  const bp = await openPage(browser);
+  step = 'start';
+  try {
+    return await fn(bp);
+  } catch (e) {
+    console.error(`  ${label}, at ${step}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+    return null;
+  } finally {
+    await bp.close();
+  }
+}
+
+export const scenarios = {
+  async coldAndTap(browser: Browser, origin: string) {
+    return fresh(browser, 'cold start / tap', async (bp) => {
+      const cold = await coldStart(bp, origin);
+      const tap = await tapToPicture(bp);
+      return { cold, tap };
+    });
+  },
+  handoff: (browser: Browser, origin: string) => fresh(browser, 'hand-off', (bp) => handoff(bp, origin)),
+  async long(browser: Browser, origin: string, swipes: number): Promise<Partial<LongRun>> {
+    const out: Partial<LongRun> = {};
+    await fresh(browser, 'swipes', (bp) => longRun(bp, origin, swipes, out));
+    return out;
+  },
+};

@@ -1,0 +1,65 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** Libraries only some pages need, by the path of their sources in the build's source maps. */
+const LAZY_LIBRARIES: Record<string, RegExp> = {
+  'node-forge (RSA)': /node_modules\/node-forge\//,
+  'hls.js': /node_modules\/hls\.js\//,
+  'attribution SDK': /node_modules\/@adjustcom\//,
+};
+
+export interface SizeReport {
+  firstScreenFiles: string[];
+  firstScreenJs: number;
+  firstScreenCss: number;
+  eagerLibraries: string[];
+  totalCode: number;
+  totalRaw: number;
+  perFile: Record<string, number>;
+}
+
+const gz = (path: string) => gzipSync(readFileSync(path)).length;
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((n) => {
+    const p = join(dir, n);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+/** `loaded`: the asset paths (/assets/…) the first screen fetched, as seen by the browser. */
+export function analyseSize(buildDir: string, loaded: string[]): SizeReport {
+  const files = [...new Set(loaded)].sort();
+  const perFile: Record<string, number> = {};
+  let js = 0;
+  let css = 0;
+  const eager = new Set<string>();
+  for (const f of files) {
+    const path = join(buildDir, f);
+    if (!existsSync(path)) continue;
+    const size = gz(path);
+    perFile[f] = size;
+    if (f.endsWith('.js')) {
+      js += size;
+      const map = `${path}.map`;
+      if (existsSync(map)) {
+        const sources = (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources;
+        for (const [name, re] of Object.entries(LAZY_LIBRARIES))
+          if (sources.some((s) => re.test(s))) eager.add(name);
+      }
+    } else css += size;
+  }
+  const all = walk(buildDir).filter((p) => !p.endsWith('.map') && !p.endsWith('results.json'));
+  const totalCode = all.filter((p) => /\.(js|css)$/.test(p)).reduce((a, p) => a + gz(p), 0);
+  const totalRaw = all.reduce((a, p) => a + statSync(p).size, 0);
+  return {
+    firstScreenFiles: files,
+    firstScreenJs: js,
+    firstScreenCss: css,
+    eagerLibraries: [...eager],
+    totalCode,
+    totalRaw,
+    perFile,
+  };
+}

@@ -1,0 +1,61 @@
+// The local stack for one benchmark run: our own build, a fresh database, a free port.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// Outside the checkout: the shared dist/ is not ours, and the linters need not see a bundle.
+export const BUILD_DIR = join(tmpdir(), 'tivora-bench-dist');
+
+export function buildClient(): void {
+  const r = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', BUILD_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+    },
+  );
+  if (r.status !== 0) throw new Error(`vite build failed (${r.status})`);
+}
+
+export interface Stack {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+export async function startStack(): Promise<Stack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tivora-bench-'));
+  // The server itself, not `npm start`: that one rebuilds the shared dist/ when sources are newer.
+  const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DIST_DIR: BUILD_DIR },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let log = '';
+  const origin = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`server did not start:\n${log}`)), 30_000);
+    const onData = (b: Buffer) => {
+      log += b.toString();
+      const m = /running at (http:\/\/[^\s/]+)\//.exec(log);
+      if (m) {
+        clearTimeout(timer);
+        done(m[1]!);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (b: Buffer) => (log += b.toString()));
+    child.on('exit', (code) => fail(new Error(`server exited (${code}):\n${log}`)));
+  });
+  return {
+    origin,
+    async stop() {
+      if (child.exitCode === null && child.pid) {
+        const exited = new Promise((r) => child.once('exit', r));
+        // npx and tsx sit between us and the server: signal our own process group.
+        process.kill(-child.pid, 'SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
