@@ -184,6 +184,22 @@ describe('opening from a banner', () => {
     expect(t.state.loadError).toBeNull();
     expect(t.api.fetchEpisodes).toHaveBeenCalledTimes(1);
   });
+
+  it('sends one detail request for retry tapped twice while the first is under way', async () => {
+    const t = setup({ params: { drama: null } });
+    t.api.fetchDramaDetail.mockRejectedValueOnce(new Error('offline'));
+    t.state.start();
+    await settle();
+    const answer = deferred<Drama>();
+    t.api.fetchDramaDetail.mockReturnValue(answer.promise);
+    void t.state.load();
+    void t.state.load();
+    answer.resolve(drama());
+    await settle(100);
+    expect(t.api.fetchDramaDetail).toHaveBeenCalledTimes(2);
+    expect(t.api.fetchEpisodes).toHaveBeenCalledTimes(1);
+    expect(t.state.drama?.id).toBe('7');
+  });
 });
 
 describe('episode list', () => {

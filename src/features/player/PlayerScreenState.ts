@@ -86,6 +86,8 @@ export class PlayerScreenState {
   private handoffSurfaceHidden_ = false;
   private handoffArmed = false;
   private collectBusy = false;
+  /** A detail request is running: a second tap on retry must not start another one. */
+  private detailBusy = false;
 
   private disposed = false;
   private started = false;
@@ -304,7 +306,13 @@ export class PlayerScreenState {
       if (this.givenDrama && this.givenDrama.id === this.videoId) {
         drama = this.givenDrama;
       } else {
-        drama = await this.deps.api.fetchDramaDetail(this.videoId);
+        if (this.detailBusy) return;
+        this.detailBusy = true;
+        try {
+          drama = await this.deps.api.fetchDramaDetail(this.videoId);
+        } finally {
+          this.detailBusy = false;
+        }
         if (this.disposed) return;
         this.installDrama(drama);
         this.bootstrapHandoff();
