@@ -9,8 +9,29 @@ export interface AttributionSeam {
   subscribePromotedUserChanges?: (listener: () => void) => () => void;
 }
 
-export const attributionSeam: AttributionSeam = {};
+// Browsing subscribes during the splash, possibly before the service has plugged in: listeners are
+// held here and the service is subscribed to once, whenever it arrives.
+const listeners = new Set<() => void>();
+let upstream: AttributionSeam['subscribePromotedUserChanges'];
+let unsubscribeUpstream: (() => void) | null = null;
+
+export const attributionSeam: AttributionSeam = {
+  waitForFirstAttribution: undefined,
+  get subscribePromotedUserChanges() {
+    return upstream;
+  },
+  set subscribePromotedUserChanges(subscribe) {
+    unsubscribeUpstream?.();
+    unsubscribeUpstream = null;
+    upstream = subscribe;
+    unsubscribeUpstream =
+      subscribe?.(() => {
+        for (const l of [...listeners]) l();
+      }) ?? null;
+  },
+};
 
 export function subscribePromotedUserChanges(listener: () => void): () => void {
-  return attributionSeam.subscribePromotedUserChanges?.(listener) ?? (() => undefined);
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
