@@ -217,6 +217,61 @@ test.describe('full-screen player', () => {
     await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
   });
 
+  test('a drama opened by id alone whose detail fails offers a retry, and back always leaves', async ({
+    page,
+    request,
+  }) => {
+    const drama = await pickDrama(request);
+    let failDetail = true;
+    await page.route('**/app/video/videoinfo/querylist', (route) =>
+      failDetail && (route.request().postData() ?? '').includes('"pageSize":200')
+        ? route.abort('failed')
+        : route.continue(),
+    );
+    await openPlayer(page, drama.id);
+    const failed = page.getByTestId('player-load-failed');
+    await expect(failed).toContainText('Load failed');
+    await page.screenshot({ path: `${SHOTS}/player-load-failed.png` });
+    failDetail = false;
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await expect(current(page).getByText('EP 1', { exact: true })).toBeVisible();
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+
+    failDetail = true;
+    await openPlayer(page, drama.id);
+    await expect(failed).toBeVisible();
+    await failed.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('player-screen')).toHaveCount(0);
+  });
+
+  test('without a preview address and without the episode list, retry asks for the list again', async ({
+    page,
+    request,
+  }) => {
+    const drama = await pickDrama(request);
+    // The detail without its opening episode, as for a drama that has no preview.
+    await page.route('**/app/video/videoinfo/querylist', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      for (const row of body.content?.rows ?? []) delete row.contentPageRespVO;
+      await route.fulfill({ response, json: body });
+    });
+    let failList = true;
+    await page.route('**/app/video/content/page', (route) =>
+      failList ? route.abort('failed') : route.continue(),
+    );
+    await openPlayer(page, drama.id);
+    const error = page.getByTestId('episode-error');
+    await expect(error).toContainText('Video URL is empty');
+    failList = false;
+    await error.getByRole('button', { name: 'Retry' }).click();
+    await expect(current(page).getByText('EP 1', { exact: true })).toBeVisible();
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+    expect(await currentVideo(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe(
+      drama.episodes[0]!.videoUrl,
+    );
+  });
+
   test('the stream library loads only for a stream playlist the browser cannot play itself', async ({
     page,
     request,
