@@ -9,6 +9,10 @@ import './splash.css';
 
 export const SPLASH_MS = 2000;
 
+// The first splash of the page is counted from navigation: the start image stands in for the
+// launch, and loading the code is part of those two seconds. A restart holds the full time.
+let launchDeadline: number | null = SPLASH_MS;
+
 /** The start image on black; no text, no progress, no reaction to touches. */
 export function SplashScreen() {
   const stack = usePageStack();
@@ -23,10 +27,12 @@ export function SplashScreen() {
         .filter((e) => !e.leaving)
         .at(-1);
       if (top?.id !== page.id) return;
+      launchDeadline = null;
       stack.replace(<LibraryScreen />, { name: 'library', transition: 'none' });
     };
     // The splash waits for nothing: after two seconds the shell takes its place, instantly.
-    const timer = setTimeout(goHome, SPLASH_MS);
+    const wait = launchDeadline === null ? SPLASH_MS : Math.max(0, launchDeadline - performance.now());
+    const timer = setTimeout(goHome, wait);
     return () => clearTimeout(timer);
   }, [stack, page, container]);
   return (
