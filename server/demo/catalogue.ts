@@ -158,7 +158,8 @@ function buildDramas(): DemoDrama[] {
   for (let i = 0; i < 80; i++) {
     const id = i + 1;
     const a = firstWords[i % firstWords.length];
-    const b = secondWords[Math.floor(i / firstWords.length) % secondWords.length];
+    // Step the second word with the first, so neighbouring dramas (one grid page) get different titles.
+    const b = secondWords[(i + Math.floor(i / firstWords.length)) % secondWords.length];
     const categoryId = (i % 8) + 1;
     const category = categories[categoryId - 1].name;
     const plot = plots[(i * 3) % plots.length];
