@@ -1,14 +1,16 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { usePageStack } from '../../core/navigation/PageStackView';
 import { DoubleBackExit } from '../../core/components/DoubleBackExit';
 import { DoubleBackExitTip } from '../../core/components/DoubleBackExitTip';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { HomeScreen } from '../home/HomeScreen';
-import { ShowScreen } from '../show/ShowScreen';
 import { FloatingTabBar } from './FloatingTabBar';
 import { libraryTabPages } from './externalKeys';
 import { LibraryState, TAB_BRAND, TAB_HOME, TAB_ME, TAB_SHOW } from './LibraryState';
 import './library.css';
+
+// The feed is built when the Show tab is first chosen; its code comes then, not with the first screen.
+const ShowScreen = lazy(() => import('../show/ShowScreen').then((m) => ({ default: m.ShowScreen })));
 
 const BACKGROUNDS = [
   AppTheme.tabBackground.home,
@@ -72,7 +74,11 @@ export function LibraryScreen() {
           {Brand ? <Brand /> : null}
         </TabSlot>
         <TabSlot index={TAB_SHOW} current={snap.currentTab}>
-          {snap.showCreated && Show ? <Show /> : null}
+          {snap.showCreated ? (
+            <Suspense fallback={null}>
+              <Show />
+            </Suspense>
+          ) : null}
         </TabSlot>
         <TabSlot index={TAB_ME} current={snap.currentTab}>
           {snap.meCreated && Me ? <Me /> : null}
