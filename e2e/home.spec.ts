@@ -126,6 +126,24 @@ test.describe('home tab', () => {
     }
   });
 
+  test('the banner carousel keeps its page when the header collapses it away and opens again', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const activeBanner = () =>
+      page
+        .locator('.banner-carousel .swiper-slide')
+        .evaluateAll((slides) => slides.findIndex((s) => s.classList.contains('swiper-slide-active')));
+    expect(await page.locator('.banner-carousel .swiper-slide').count()).toBeGreaterThan(1);
+    // Auto-play moves on after 3 s.
+    await expect.poll(activeBanner, { timeout: 5000 }).toBe(1);
+    await scroller(page).evaluate((el) => (el.scrollTop = 400));
+    await expect(page.getByTestId('banner-block')).toHaveCount(0);
+    await scroller(page).evaluate((el) => (el.scrollTop = 0));
+    await expect(page.getByTestId('banner-block')).toBeVisible();
+    expect(await activeBanner()).toBe(1);
+  });
+
   test('the skeleton shows until the category list arrives', async ({ page }) => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));

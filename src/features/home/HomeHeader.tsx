@@ -49,7 +49,11 @@ function BannerBlock({
   banners,
   onBannerPager,
   onOpenBanner,
-}: Pick<HomeHeaderProps, 'banners' | 'onBannerPager' | 'onOpenBanner'>) {
+  page,
+}: Pick<HomeHeaderProps, 'banners' | 'onBannerPager' | 'onOpenBanner'> & {
+  /** The carousel's page, kept by the header while the block is collapsed away. */
+  page: { current: number };
+}) {
   const swiper = useRef<SwiperType | null>(null);
   useEffect(() => {
     if (banners.length === 0) return;
@@ -71,7 +75,13 @@ function BannerBlock({
   return (
     <div className="banner-block" data-testid="banner-block">
       {banners.length > 0 ? (
-        <Swiper className="banner-carousel" onSwiper={(s) => (swiper.current = s)} nested>
+        <Swiper
+          className="banner-carousel"
+          onSwiper={(s) => (swiper.current = s)}
+          initialSlide={Math.min(page.current, banners.length - 1)}
+          onSlideChange={(s) => (page.current = s.activeIndex)}
+          nested
+        >
           {banners.map((b, i) => (
             <SwiperSlide key={`${i}-${b.videoId}`}>
               <BannerPage banner={b} onTap={() => onOpenBanner(b)} />
@@ -160,6 +170,7 @@ export function HomeHeader(props: HomeHeaderProps) {
   const p = clamp(props.headerProgress, 0, 1);
   const height = clamp(FULL_HEADER - p * props.collapse, props.topInset + APP_BAR_BOTTOM, FULL_HEADER);
   const bannerHeight = (1 - p) * BANNER_BLOCK;
+  const bannerPage = useRef(0);
   return (
     <header className="home-header" data-testid="home-header" style={{ height }}>
       {bannerHeight > 0 ? (
@@ -168,6 +179,7 @@ export function HomeHeader(props: HomeHeaderProps) {
             banners={props.banners}
             onBannerPager={props.onBannerPager}
             onOpenBanner={props.onOpenBanner}
+            page={bannerPage}
           />
         </div>
       ) : null}
