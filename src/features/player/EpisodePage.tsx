@@ -70,7 +70,7 @@ export function EpisodePage(props: EpisodePageProps) {
           </span>
           <div className="player-error__title">{l10n.videoLoadFailed}</div>
           {ps.errorText !== '' && <div className="player-error__detail">{ps.errorText}</div>}
-          <button type="button" className="player-tonal-button" onClick={props.onRetry}>
+          <button type="button" className="player-tonal-button" onClick={ps.retry}>
             {l10n.retry}
           </button>
         </div>

@@ -80,13 +80,36 @@ describe('player errors', () => {
     await flush();
     expect(onRetry).toHaveBeenCalledTimes(1);
     expect(state).toMatchObject({ failed: true, errorText: 'decode error again' });
-    // The error view waits until the page has no ready player, and a new player gets its own retry.
+    // A player in error cannot play on, so its error shows at once; a healthy new player hides it.
+    expect(state.showsError).toBe(true);
+    state.update({ ...inputs, controller: readyPlayer() });
     expect(state.showsError).toBe(false);
-    const next = readyPlayer();
-    state.update({ ...inputs, controller: next });
-    next.set({ errorDescription: 'x' });
+  });
+
+  it('a stream that fails each time after starting is reloaded once by itself, then shows its error', async () => {
+    const first = readyPlayer();
+    const { state, onRetry, inputs } = page({ controller: first });
+    first.set({ errorDescription: 'segment missing' });
     await flush();
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    // The pool detaches the player, then brings its replacement, which fails the same way.
+    state.update({ ...inputs, controller: null });
+    const second = readyPlayer();
+    state.update({ ...inputs, controller: second });
+    second.set({ errorDescription: 'segment missing' });
+    await flush();
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(state).toMatchObject({ showsError: true, errorText: 'segment missing' });
+
+    // Retry by hand: the next player has its automatic retry again.
+    state.retry();
     expect(onRetry).toHaveBeenCalledTimes(2);
+    state.update({ ...inputs, controller: null });
+    const third = readyPlayer();
+    state.update({ ...inputs, controller: third });
+    third.set({ errorDescription: 'segment missing' });
+    await flush();
+    expect(onRetry).toHaveBeenCalledTimes(3);
   });
 
   it('does not retry by itself on a page that is not current', async () => {

@@ -50,6 +50,8 @@ export class EpisodePageState {
   private bound: VideoPlayer | null = null;
   private unbind: (() => void) | null = null;
   private autoRetryDone = false;
+  /** The automatic retry was asked for and its replacement player has not arrived yet. */
+  private autoRetryInFlight = false;
   private disposed = false;
   private listeners = new Set<() => void>();
   private version = 0;
@@ -79,7 +81,9 @@ export class EpisodePageState {
     return this.inputs.controller?.value.isInitialized === true;
   }
   get showsError(): boolean {
-    return (this.failed || this.inputs.failed) && !this.isReady;
+    if (!this.failed && !this.inputs.failed) return false;
+    // A player that reported an error cannot play on: show the error rather than its last frame.
+    return !this.isReady || !!this.inputs.controller?.value.errorDescription;
   }
   get isLandscapeVideo(): boolean {
     return (
@@ -100,7 +104,10 @@ export class EpisodePageState {
     }
     if (next.controller !== prev.controller) {
       this.resumeApplied = false;
-      this.autoRetryDone = false;
+      if (!this.autoRetryInFlight) this.autoRetryDone = false;
+      // The player the automatic retry brought gets none of its own: a stream that always fails
+      // after it has started would otherwise reload for ever and never show its error.
+      else if (next.controller) this.autoRetryInFlight = false;
       this.bindController(next.controller, true);
       this.applyResume(next.controller);
     }
@@ -163,6 +170,7 @@ export class EpisodePageState {
         this.errorText = v.errorDescription;
       } else {
         this.autoRetryDone = true;
+        this.autoRetryInFlight = true;
         void this.nextFrame().then(() => {
           if (!this.disposed) this.inputs.onRetry();
         });
@@ -289,6 +297,12 @@ export class EpisodePageState {
       this.notify();
     }
   }
+
+  /** The error view's button: a retry by hand gives the next player its automatic retry again. */
+  retry = (): void => {
+    this.autoRetryInFlight = false;
+    this.inputs.onRetry();
+  };
 
   toggleInfo = (): void => {
     this.infoVisible = !this.infoVisible;
