@@ -58,6 +58,21 @@ describe('HtmlVideoPlayer', () => {
     expect(p.value.isInitialized).toBe(false);
   });
 
+  it.each([
+    [4, 'PipelineStatus::DEMUXER_ERROR_COULD_NOT_PARSE', 'The video format is not supported'],
+    [2, '', 'Network error while loading the video'],
+    [9, 'odd failure', 'odd failure'],
+  ])('a media error of kind %i ("%s") after start-up reads "%s"', async (code, message, text) => {
+    const p = new HtmlVideoPlayer('/media/a.mp4');
+    const el = element(p);
+    const ready = p.initialize();
+    el.dispatchEvent(new Event('loadedmetadata'));
+    await ready;
+    Object.defineProperty(el, 'error', { value: { code, message }, configurable: true });
+    el.dispatchEvent(new Event('error'));
+    expect(p.value.errorDescription).toBe(text);
+  });
+
   it('passes on other play failures', async () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(
       new DOMException('bad', 'NotSupportedError'),

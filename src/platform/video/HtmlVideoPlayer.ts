@@ -19,7 +19,8 @@ function mediaErrorText(el: HTMLVideoElement): string {
     3: 'The video could not be decoded',
     4: 'The video format is not supported',
   };
-  return (e.message || kinds[e.code] || 'Video error').trim();
+  // The browser's own message names its internals ("PipelineStatus::…"): the kind reads better.
+  return (kinds[e.code] || e.message || 'Video error').trim();
 }
 
 // Players whose play() was refused with sound; the next tap anywhere unmutes them.
