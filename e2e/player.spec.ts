@@ -272,6 +272,31 @@ test.describe('full-screen player', () => {
     );
   });
 
+  test('a stream that breaks after it has started is reloaded once, then shows its error', async ({
+    page,
+    request,
+  }) => {
+    const stream = await pickDrama(request, (eps) => eps[0]?.videoUrl.endsWith('.m3u8') === true);
+    const folder = stream.episodes[0]!.videoUrl.replace(/[^/]*$/, '');
+    let playlists = 0;
+    page.on('request', (r) => {
+      if (r.url().startsWith(folder) && r.url().endsWith('.m3u8')) playlists++;
+    });
+    // The first segments play; a later one is missing on every load.
+    await page.route(`${folder}*`, (route) =>
+      /seg0*[2-9]\.m4s$/.test(route.request().url())
+        ? route.fulfill({ status: 404, body: '' })
+        : route.continue(),
+    );
+    await openPlayer(page, stream.id, '&ep=1');
+    const error = page.getByTestId('episode-error');
+    await expect(error).toContainText('Failed to load video', { timeout: 40_000 });
+    const seen = playlists;
+    await page.waitForTimeout(6000);
+    expect(playlists).toBe(seen);
+    await expect(error.getByRole('button', { name: 'Retry' })).toBeVisible();
+  });
+
   test('the stream library loads only for a stream playlist the browser cannot play itself', async ({
     page,
     request,
