@@ -11,6 +11,7 @@ import type { Drama } from '../../core/models/Drama';
 import type { Episode } from '../../core/models/Episode';
 import type { VideoPlayer } from '../../platform/video/VideoPlayer';
 import { VideoView } from '../../platform/video/VideoView';
+import { consumeUnmuteTap } from '../../platform/video/unmuteTap';
 import pauseBadge from '../../assets/images/zhanting.svg';
 import { nextFrame } from './async';
 import { EpisodePageState, fmt, type EpisodePageInputs } from './EpisodePageState';
@@ -193,7 +194,9 @@ function VideoSurface({
           left: (box.width - vw) / 2,
           top: (box.height - vh) / 2 - shift,
         }}
-        onClick={() => void state.togglePlayPause()}
+        onClick={() => {
+          if (!consumeUnmuteTap()) void state.togglePlayPause();
+        }}
       >
         <VideoView player={player} className="player-video__view" />
         {state.pending || state.isBuffering ? (

@@ -5,6 +5,7 @@ import { AppL10n } from '../../core/l10n/AppL10n';
 import type { Drama } from '../../core/models/Drama';
 import { silenceVideoPlayer, type VideoPlayer } from '../../platform/video/VideoPlayer';
 import { VideoView } from '../../platform/video/VideoView';
+import { consumeUnmuteTap } from '../../platform/video/unmuteTap';
 import collectedImage from '../../assets/images/yishoucang.svg';
 import notCollectedImage from '../../assets/images/weishoucang.svg';
 import pauseImage from '../../assets/images/zhanting.svg';
@@ -147,7 +148,7 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
 
   const togglePlay = useCallback(() => {
     const p = latest.current.controller;
-    if (!p || !p.value.isInitialized) return;
+    if (!p || !p.value.isInitialized || consumeUnmuteTap()) return;
     if (mirror.isPlaying) {
       p.pause().catch(() => {});
       setMirror((m) => ({ ...m, pausedByUser: true, isPlaying: false }));

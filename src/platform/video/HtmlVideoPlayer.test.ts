@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HtmlVideoPlayer } from './HtmlVideoPlayer';
+import { consumeUnmuteTap } from './unmuteTap';
 
 const element = (p: HtmlVideoPlayer): HTMLVideoElement => {
   const host = document.createElement('div');
@@ -46,6 +47,8 @@ describe('HtmlVideoPlayer', () => {
     expect(el.muted).toBe(true);
     document.dispatchEvent(new Event('pointerdown'));
     expect(el.muted).toBe(false);
+    // The tap that brought the sound is spent; the one after it is an ordinary tap again.
+    expect([consumeUnmuteTap(), consumeUnmuteTap()]).toEqual([true, false]);
   });
 
   it('fails a stream playlist this browser cannot play, and disposing it afterwards raises nothing', async () => {

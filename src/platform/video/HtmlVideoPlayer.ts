@@ -1,6 +1,7 @@
 import type HlsType from 'hls.js';
 import { initialVideoValue, type VideoPlayer, type VideoPlayerValue } from './VideoPlayer';
 import { ViewStack } from './ViewStack';
+import { markUnmuteTap } from './unmuteTap';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 const SEEK_BACKSTOP_MS = 5000;
@@ -35,6 +36,7 @@ function listenForUnmuteTap(): void {
     document.removeEventListener('touchend', onTap, true);
     document.removeEventListener('keydown', onTap, true);
     unmuteListening = false;
+    if (mutedForAutoplay.size > 0) markUnmuteTap();
     for (const p of [...mutedForAutoplay]) p.unmuteAfterGesture();
     mutedForAutoplay.clear();
   };

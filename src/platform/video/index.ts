@@ -1,3 +1,4 @@
 export * from './VideoPlayer';
 export { HtmlVideoPlayer, createHtmlVideoPlayer } from './HtmlVideoPlayer';
+export { consumeUnmuteTap } from './unmuteTap';
 export { VideoView } from './VideoView';
