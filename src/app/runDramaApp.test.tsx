@@ -9,10 +9,15 @@ import { provider } from '../data/providers/ProviderContainer';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-afterEach(() => setSystemUi(webSystemUi));
+afterEach(() => {
+  setSystemUi(webSystemUi);
+  vi.useRealTimers();
+});
 
 describe('runDramaApp', () => {
   it('mounts a fresh container each call; the start-up is not repeated', async () => {
+    // Hold the splash: only the mounts are under test here.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     setSystemUi({
       enterImmersiveSticky: async () => undefined,
       lockPortraitUp: async () => undefined,
