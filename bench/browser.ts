@@ -70,8 +70,14 @@ export async function dragUp(page: Page): Promise<void> {
 
 export interface MemorySample {
   heapUsed: number;
-  nodes: number;
-  attachedNodes: number;
+  /** Nodes in the document, text included. */
+  domNodes: number;
+  /** Chromium's count of live nodes, detached ones and those awaiting collection included. */
+  liveNodes: number;
+  /** Pages of the feed's pager (its list grows as it loads more). */
+  slides: number;
+  /** hls.js has been loaded: a one-off cost on the heap. */
+  hls: boolean;
 }
 
 export async function memory(cdp: CDPSession, page: Page): Promise<MemorySample> {
@@ -80,8 +86,17 @@ export async function memory(cdp: CDPSession, page: Page): Promise<MemorySample>
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? NaN;
-  const attachedNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  return { heapUsed: m('JSHeapUsedSize'), nodes: m('Nodes'), attachedNodes };
+  const inPage = await page.evaluate(() => {
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+    let n = 0;
+    while (walker.nextNode()) n++;
+    return {
+      domNodes: n,
+      slides: document.querySelectorAll('.show-screen__slide').length,
+      hls: performance.getEntriesByType('resource').some((e) => /\/assets\/hls[-.]/.test(e.name)),
+    };
+  });
+  return { heapUsed: m('JSHeapUsedSize'), liveNodes: m('Nodes'), ...inPage };
 }
 
 /** Video elements (of all the page ever made) that still hold media. */

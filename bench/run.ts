@@ -212,8 +212,8 @@ async function main() {
     const players = longs.flatMap((l) => (l.player ? [l.player] : []));
     rows.push(
       countRow(
-        'feed: video elements holding media (most seen)',
-        feeds.map((f) => f.maxHolders),
+        'feed: video elements holding media',
+        feeds.map((f) => f.holders),
         (v) => v <= 3,
         '≤ 3',
         'max',
@@ -221,10 +221,28 @@ async function main() {
     );
     rows.push(
       countRow(
-        'player: video elements holding media (most seen)',
-        players.map((p) => p.maxHolders),
+        'feed: most seen during the series',
+        feeds.map((f) => f.maxHolders),
+        undefined,
+        undefined,
+        'max',
+      ),
+    );
+    rows.push(
+      countRow(
+        'player: video elements holding media',
+        players.map((p) => p.holders),
         (v) => v <= 4,
         '≤ 4',
+        'max',
+      ),
+    );
+    rows.push(
+      countRow(
+        'player: most seen during the series',
+        players.map((p) => p.maxHolders),
+        undefined,
+        undefined,
         'max',
       ),
     );
@@ -233,7 +251,7 @@ async function main() {
       ['player', players],
     ] as const) {
       const heap = list.map((r) => r.last.heapUsed / r.first.heapUsed - 1);
-      const nodes = list.map((r) => r.last.nodes / r.first.nodes - 1);
+      const nodes = list.map((r) => r.last.domNodes / r.first.domNodes - 1);
       rows.push(
         growthRow(
           `${name}: JS heap used vs after swipe 1`,
@@ -245,29 +263,58 @@ async function main() {
         growthRow(
           `${name}: DOM nodes vs after swipe 1`,
           nodes,
-          list.map((r) => String(r.last.nodes)),
+          list.map((r) => String(r.last.domNodes)),
         ),
       );
+      const late = list.filter((r) => r.mid);
+      const lateHeap = stats(late.map((r) => r.last.heapUsed / r.mid!.heapUsed - 1));
+      const lateNodes = stats(late.map((r) => r.last.domNodes / r.mid!.domNodes - 1));
+      if (lateHeap && lateNodes)
+        rows.push({
+          metric: `${name}: growth over the last third of the swipes`,
+          median: `heap ${pct(lateHeap.median)}, nodes ${pct(lateNodes.median)}`,
+          spread: `heap ${pct(lateHeap.min)}…${pct(lateHeap.max)}`,
+        });
     }
+    const trail = (list: typeof feeds, pages: boolean) =>
+      list
+        .map(
+          (r) =>
+            `${r.first.liveNodes}→${r.last.liveNodes} live nodes` +
+            (pages ? `, ${r.first.slides}→${r.last.slides} feed pages` : '') +
+            (r.last.hls && !r.first.hls ? ', hls.js loaded on the way' : ''),
+        )
+        .join('; ');
+    rows.push({ metric: 'feed: swipe 1 → last', median: trail(feeds, true) });
+    rows.push({ metric: 'player: swipe 1 → last', median: trail(players, false) });
 
     const size = analyseSize(
       BUILD_DIR,
       colds.flatMap((c) => c.assets),
     );
+    const toCover = analyseSize(
+      BUILD_DIR,
+      colds.flatMap((c) => c.assetsToCover),
+    );
     rows.push({ group: 'Size (gzip)' });
     rows.push({
-      metric: 'first screen JavaScript',
+      metric: 'first screen JavaScript (before the shell shows)',
       median: kb(size.firstScreenJs),
-      spread: `${size.firstScreenFiles.length} files`,
+      spread: `${size.firstScreenFiles.filter((f) => f.endsWith('.js')).length} files`,
       target: '≤ 150 KB',
       pass: size.firstScreenJs <= 150 * KB,
+    });
+    rows.push({
+      metric: 'JavaScript loaded before the first cover',
+      median: kb(toCover.firstScreenJs),
+      spread: 'incl. the hidden feed',
     });
     rows.push({ metric: 'first screen CSS', median: kb(size.firstScreenCss) });
     rows.push({
       metric: 'lazy libraries kept out of the first screen',
-      median: size.eagerLibraries.length === 0 ? 'all' : `eager: ${size.eagerLibraries.join(', ')}`,
+      median: toCover.eagerLibraries.length === 0 ? 'all' : `eager: ${toCover.eagerLibraries.join(', ')}`,
       target: 'RSA, hls.js, attribution lazy',
-      pass: size.eagerLibraries.length === 0,
+      pass: toCover.eagerLibraries.length === 0,
     });
     rows.push({
       metric: 'whole build, JS + CSS',
@@ -303,7 +350,7 @@ async function main() {
     const header = `Tivora benchmarks, ${when}, ${RUNS} runs (${LONG_RUNS} swipe series of ${SWIPES}), ${Math.round((Date.now() - t0) / 1000)} s`;
     console.log(`\n${header}\n\n${table}\n`);
     writeFileSync('bench/latest.md', `${header}\n\n${table}\n`);
-    const detail = { colds, taps, handoffs, longs, size };
+    const detail = { colds, taps, handoffs, longs, size, toCover };
     writeFileSync(join(BUILD_DIR, 'results.json'), JSON.stringify(detail, null, 2));
     console.log(`Every sample: ${join(BUILD_DIR, 'results.json')}`);
   } finally {

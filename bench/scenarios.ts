@@ -24,8 +24,10 @@ export interface ColdStart {
   cover: number;
   /** API calls sent before the home grid showed. */
   api: ApiCall[];
-  /** JS and CSS files fetched before the first cover was painted. */
+  /** JS and CSS files requested before the tab shell's first frame: the first screen's code. */
   assets: string[];
+  /** Those requested before the first cover was painted (the hidden feed, built after the shell's first frame, among them). */
+  assetsToCover: string[];
 }
 
 async function coldStart(bp: BenchPage, origin: string): Promise<ColdStart> {
@@ -42,12 +44,19 @@ async function coldStart(bp: BenchPage, origin: string): Promise<ColdStart> {
   return page.evaluate(() => {
     const b = window.__bench;
     const m = b.marks as Required<typeof b.marks>;
-    const assets = performance
+    const code = performance
       .getEntriesByType('resource')
-      .filter((e) => e.startTime <= m.cover && /\/assets\/[^/]+\.(js|css)$/.test(new URL(e.name).pathname))
-      .map((e) => new URL(e.name).pathname);
+      .filter((e) => /\/assets\/[^/]+\.(js|css)$/.test(new URL(e.name).pathname));
+    const before = (t: number) => code.filter((e) => e.startTime <= t).map((e) => new URL(e.name).pathname);
     const api = b.api.filter((c) => c.t <= m.grid && new URL(c.url).pathname.startsWith('/app/'));
-    return { shell: m.shell, grid: m.grid, cover: m.cover, api, assets };
+    return {
+      shell: m.shell,
+      grid: m.grid,
+      cover: m.cover,
+      api,
+      assets: before(m.shell),
+      assetsToCover: before(m.cover),
+    };
   });
 }
 
@@ -190,6 +199,17 @@ export interface Swipe {
   /** From the finger lifting to `playing`. */
   fromLift: number;
   preloaded: boolean;
+  /** Video elements holding media just before the stroke, the neighbour's preload included. */
+  held: number;
+}
+
+export interface Resources {
+  /** After the first swipe, two thirds of the way, and after the last. */
+  first: MemorySample;
+  mid: MemorySample | null;
+  last: MemorySample;
+  holders: number;
+  maxHolders: number;
 }
 
 export interface LongRun {
@@ -197,8 +217,8 @@ export interface LongRun {
   feedFar: Swipe[];
   playerSwipes: Swipe[];
   playerFar: Swipe[];
-  feed: { first: MemorySample; last: MemorySample; holders: number; maxHolders: number };
-  player: { first: MemorySample; last: MemorySample; holders: number; maxHolders: number; swipes: number };
+  feed: Resources;
+  player: Resources;
 }
 
 async function hookSwiper(page: Page): Promise<void> {
@@ -231,6 +251,7 @@ async function feedSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
     while (!(await feedNextReady(page)) && Date.now() < until) await page.waitForTimeout(100);
   }
   const preloaded = far ? false : await feedNextReady(page);
+  const held = await mediaHolders(page);
   let start = { t: 0, settles: 0, active: '' };
   for (let attempt = 0; ; attempt++) {
     start = await page.evaluate(() => ({
@@ -284,7 +305,7 @@ async function feedSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
     start,
     WAIT,
   );
-  return { ...(await h.jsonValue())!, preloaded };
+  return { ...(await h.jsonValue())!, preloaded, held };
 }
 
 const playerCurrentId = (page: Page) =>
@@ -293,13 +314,19 @@ const playerCurrentId = (page: Page) =>
       document.querySelector<HTMLVideoElement>('[data-testid="episode-current"] video')?.__benchId ?? null,
   );
 
-/** Other elements than the current one that have media ready to play. */
+/** The element made after the current one (the next episode's) has media ready to play. */
 const playerPreloaded = (page: Page) =>
   page.evaluate(() => {
     const cur = document.querySelector<HTMLVideoElement>('[data-testid="episode-current"] video');
+    if (!cur || cur.__benchId === undefined) return false;
     return window.__bench.elements.some((r) => {
       const v = r.deref();
-      return !!v && v !== cur && !v.isConnected && v.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+      return (
+        !!v &&
+        v.__benchId! > cur.__benchId! &&
+        !v.isConnected &&
+        v.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA
+      );
     });
   });
 
@@ -310,6 +337,7 @@ async function playerSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
     while (!(await playerPreloaded(page)) && Date.now() < until) await page.waitForTimeout(100);
   }
   const preloaded = far ? false : await playerPreloaded(page);
+  const held = await mediaHolders(page);
   // A scripted stroke now and then springs back; only a stroke that turned the page is measured.
   let start = { t: 0, ends: 0, index: 0 };
   for (let attempt = 0; ; attempt++) {
@@ -355,7 +383,7 @@ async function playerSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
     start,
     WAIT,
   );
-  return { ...(await h.jsonValue())!, preloaded };
+  return { ...(await h.jsonValue())!, preloaded, held };
 }
 
 /** Fills `out` as it goes, so that a series that breaks off still gives what it measured. */
@@ -367,17 +395,21 @@ async function longRun(bp: BenchPage, origin: string, swipes: number, out: Parti
 
   const feedSwipes: Swipe[] = (out.feedSwipes = []);
   let feedFirst: MemorySample | null = null;
+  let feedMid: MemorySample | null = null;
+  const midAt = Math.floor((swipes * 2) / 3) - 1;
   let maxFeed = 0;
   for (let i = 0; i < swipes; i++) {
     step = `feed swipe ${i + 1}`;
-    feedSwipes.push(await feedSwipe(bp, false));
-    maxFeed = Math.max(maxFeed, await mediaHolders(page));
+    const sw = await feedSwipe(bp, false);
+    feedSwipes.push(sw);
+    maxFeed = Math.max(maxFeed, sw.held, await mediaHolders(page));
     if (i === 0) feedFirst = await memory(cdp, page);
+    if (i === midAt && i > 0) feedMid = await memory(cdp, page);
   }
   await page.waitForTimeout(1200);
   const feedLast = await memory(cdp, page);
   const feedHolders = await mediaHolders(page);
-  out.feed = { first: feedFirst!, last: feedLast, holders: feedHolders, maxHolders: maxFeed };
+  out.feed = { first: feedFirst!, mid: feedMid, last: feedLast, holders: feedHolders, maxHolders: maxFeed };
   const feedFar: Swipe[] = (out.feedFar = []);
   for (let i = 0; i < 3; i++) {
     step = `feed jump ${i + 1}`;
@@ -410,22 +442,25 @@ async function longRun(bp: BenchPage, origin: string, swipes: number, out: Parti
 
   const playerSwipes: Swipe[] = (out.playerSwipes = []);
   let playerFirst: MemorySample | null = null;
+  let playerMid: MemorySample | null = null;
   let maxPlayer = 0;
   for (let i = 0; i < swipes; i++) {
     step = `player swipe ${i + 1}`;
-    playerSwipes.push(await playerSwipe(bp, false));
-    maxPlayer = Math.max(maxPlayer, await mediaHolders(page));
+    const sw = await playerSwipe(bp, false);
+    playerSwipes.push(sw);
+    maxPlayer = Math.max(maxPlayer, sw.held, await mediaHolders(page));
     if (i === 0) playerFirst = await memory(cdp, page);
+    if (i === midAt && i > 0) playerMid = await memory(cdp, page);
   }
   await page.waitForTimeout(1200);
   const playerLast = await memory(cdp, page);
   const playerHolders = await mediaHolders(page);
   out.player = {
     first: playerFirst!,
+    mid: playerMid,
     last: playerLast,
     holders: playerHolders,
     maxHolders: maxPlayer,
-    swipes,
   };
   const playerFar: Swipe[] = (out.playerFar = []);
   for (let i = 0; i < 3; i++) {

@@ -46,13 +46,22 @@ export async function startStack(): Promise<Stack> {
     child.stderr!.on('data', (b: Buffer) => (log += b.toString()));
     child.on('exit', (code) => fail(new Error(`server exited (${code}):\n${log}`)));
   });
+  let stopping = false;
+  child.on('exit', (code, signal) => {
+    if (!stopping) console.error(`  the server stopped by itself (${code ?? signal}):\n${log.slice(-2000)}`);
+  });
   return {
     origin,
     async stop() {
-      if (child.exitCode === null && child.pid) {
+      stopping = true;
+      if (child.exitCode === null && child.signalCode === null && child.pid) {
         const exited = new Promise((r) => child.once('exit', r));
         // npx and tsx sit between us and the server: signal our own process group.
-        process.kill(-child.pid, 'SIGTERM');
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          // Already gone.
+        }
         await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
       }
       rmSync(dataDir, { recursive: true, force: true });
