@@ -130,29 +130,25 @@ export class EpisodePageState {
     if (rebuild) this.notify();
   }
 
+  /** What the page draws from the player; a tick that changes none of it needs no rebuild. */
+  private shownFields(): unknown[] {
+    return [
+      this.isPlaying,
+      this.isBuffering,
+      this.pending,
+      this.position,
+      this.duration,
+      this.videoWidth,
+      this.videoHeight,
+      this.failed,
+    ];
+  }
+
   private onControllerTick(): void {
     if (this.disposed) return;
-    const before = [
-      this.isPlaying,
-      this.isBuffering,
-      this.pending,
-      this.position,
-      this.duration,
-      this.videoWidth,
-      this.videoHeight,
-      this.failed,
-    ];
+    const before = this.shownFields();
     this.readController();
-    const after = [
-      this.isPlaying,
-      this.isBuffering,
-      this.pending,
-      this.position,
-      this.duration,
-      this.videoWidth,
-      this.videoHeight,
-      this.failed,
-    ];
+    const after = this.shownFields();
     if (before.some((v, i) => v !== after[i])) this.notify();
   }
 
