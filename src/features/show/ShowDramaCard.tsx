@@ -344,20 +344,15 @@ function PlayCircleIcon() {
   );
 }
 
-function ChevronIcon() {
+function StrokeIcon({ size, d }: { size: number; d: string }) {
   return (
-    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M9 6l6 6-6 6"
-        fill="none"
-        stroke="#fff"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d={d} fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
     </svg>
   );
 }
+
+const ChevronIcon = () => <StrokeIcon size={16} d="M9 6l6 6-6 6" />;
 
 function RotateIcon() {
   return (
@@ -368,32 +363,5 @@ function RotateIcon() {
   );
 }
 
-function EnterFullIcon() {
-  return (
-    <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5"
-        fill="none"
-        stroke="#fff"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function ExitFullIcon() {
-  return (
-    <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5"
-        fill="none"
-        stroke="#fff"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
+const EnterFullIcon = () => <StrokeIcon size={28} d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5" />;
+const ExitFullIcon = () => <StrokeIcon size={28} d="M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5" />;
