@@ -284,6 +284,7 @@ async function main() {
             (pages ? `, ${r.first.slides}→${r.last.slides} feed pages` : '') +
             (r.last.hls && !r.first.hls ? ', hls.js loaded on the way' : ''),
         )
+        .filter((t, i, all) => all.indexOf(t) === i)
         .join('; ');
     rows.push({ metric: 'feed: swipe 1 → last', median: trail(feeds, true) });
     rows.push({ metric: 'player: swipe 1 → last', median: trail(players, false) });
