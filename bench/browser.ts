@@ -60,14 +60,6 @@ export async function swipeUp(cdp: CDPSession, page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** The same stroke with the mouse: the feed's pager does not take a scripted touch stroke every time. */
-export async function dragUp(page: Page): Promise<void> {
-  await page.mouse.move(195, 600);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(195, 600 - (320 * i) / 12);
-  await page.mouse.up();
-}
-
 export interface MemorySample {
   heapUsed: number;
   /** Nodes in the document, text included. */

@@ -24,7 +24,7 @@ export interface BenchProbe {
   elements: WeakRef<HTMLVideoElement>[];
   api: ApiCall[];
   marks: { shell?: number; grid?: number; cover?: number };
-  /** Finger (or mouse button) lifts. */
+  /** Finger lifts. */
   touchEnds: number[];
   scrollEnds: number[];
 }
@@ -126,7 +126,6 @@ export function installProbe(): void {
   };
 
   addEventListener('touchend', (e) => B.touchEnds.push(e.timeStamp), { capture: true, passive: true });
-  addEventListener('mouseup', (e) => B.touchEnds.push(e.timeStamp), { capture: true, passive: true });
   addEventListener('scrollend', () => B.scrollEnds.push(performance.now()), { capture: true });
 
   // What a frame shows is the DOM as it stands when the frame's callbacks run.

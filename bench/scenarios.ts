@@ -1,14 +1,5 @@
 import type { Browser, Page, Request } from 'playwright-core';
-import {
-  dragUp,
-  memory,
-  mediaHolders,
-  openPage,
-  probe,
-  swipeUp,
-  type BenchPage,
-  type MemorySample,
-} from './browser';
+import { memory, mediaHolders, openPage, probe, swipeUp, type BenchPage, type MemorySample } from './browser';
 import type { ApiCall } from './probe';
 
 const WAIT = { timeout: 20_000 };
@@ -270,7 +261,7 @@ async function feedSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
         el.swiper.slideTo(el.swiper.activeIndex + 2, 300);
       });
     } else {
-      await dragUp(page);
+      await swipeUp(bp.cdp, page);
     }
     await page.waitForFunction(
       (n) => (window as unknown as { __settles: number[] }).__settles.length > n,
