@@ -1,0 +1,103 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageStack } from '../../core/navigation/PageStack';
+import type { HomeWarmup } from '../home/HomeWarmup';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+vi.mock('../library/LibraryScreen', () => ({ LibraryScreen: () => <div>shell</div> }));
+
+// Each test is a fresh page load: the splash module's launch bookkeeping starts again, so every
+// module the splash meets is loaded anew, after the reset.
+async function load() {
+  vi.resetModules();
+  const [{ AppBootstrap }, { PageStack }, { PageStackView }, { ProviderContainer }, { ProviderScope }] =
+    await Promise.all([
+      import('../../app/AppBootstrap'),
+      import('../../core/navigation/PageStack'),
+      import('../../core/navigation/PageStackView'),
+      import('../../data/providers/ProviderContainer'),
+      import('../../data/providers/ProviderScope'),
+    ]);
+  const [{ MemoryKeyValueStore }, { setSystemUi }, { homeWarmupProvider }, { SplashScreen }] =
+    await Promise.all([
+      import('../../platform/kv/KeyValueStore'),
+      import('../../platform/system/SystemUi'),
+      import('../home/HomeWarmup'),
+      import('./SplashScreen'),
+    ]);
+  setSystemUi({
+    enterImmersiveSticky: async () => undefined,
+    lockPortraitUp: async () => undefined,
+    setImageCacheLimits: () => undefined,
+    initVideoComponent: async () => undefined,
+    closeTask: () => undefined,
+  });
+  AppBootstrap.resetForTests(async () => new MemoryKeyValueStore());
+
+  async function mountSplash() {
+    const stack = new PageStack(null, null);
+    stack.setRoot(<SplashScreen />, { name: 'splash' });
+    const start = vi.fn();
+    const container = new ProviderContainer([[homeWarmupProvider, { start } as unknown as HomeWarmup]]);
+    await act(async () => {
+      render(
+        <ProviderScope container={container}>
+          <PageStackView stack={stack} />
+        </ProviderScope>,
+      );
+    });
+    return { stack, start };
+  }
+  return { mountSplash };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+});
+
+afterEach(async () => {
+  cleanup();
+  const { setSystemUi, webSystemUi } = await import('../../platform/system/SystemUi');
+  setSystemUi(webSystemUi);
+  vi.useRealTimers();
+});
+
+const top = (stack: PageStack) => stack.getSnapshot().at(-1)?.name;
+
+describe('SplashScreen', () => {
+  it('hands over to the shell two seconds after navigation, however late the code started', async () => {
+    const { mountSplash } = await load();
+    // The code took 600 ms to arrive.
+    vi.advanceTimersByTime(600);
+    const { stack, start } = await mountSplash();
+    expect(start).toHaveBeenCalledOnce();
+    await act(async () => vi.advanceTimersByTime(1399));
+    expect(top(stack)).toBe('splash');
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(top(stack)).toBe('library');
+  });
+
+  it('shows at once when the code arrived after the two seconds', async () => {
+    const { mountSplash } = await load();
+    vi.advanceTimersByTime(2500);
+    const { stack } = await mountSplash();
+    await act(async () => vi.advanceTimersByTime(0));
+    expect(top(stack)).toBe('library');
+  });
+
+  it('holds the full two seconds on a later splash, as after a restart', async () => {
+    const { mountSplash } = await load();
+    const first = await mountSplash();
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(top(first.stack)).toBe('library');
+    cleanup();
+
+    const { stack } = await mountSplash();
+    await act(async () => vi.advanceTimersByTime(1999));
+    expect(top(stack)).toBe('splash');
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(top(stack)).toBe('library');
+  });
+});
