@@ -1,6 +1,5 @@
 import type { Drama } from '../../core/models/Drama';
 import type { PageStack } from '../../core/navigation/PageStack';
-import { PlayerScreen } from '../player/PlayerScreen';
 
 export interface OpenDramaArgs {
   dramaId: string;
@@ -12,8 +11,14 @@ export interface OpenDramaArgs {
  * alone. The result is not used.
  */
 export function openPlayer(stack: PageStack, args: OpenDramaArgs): void {
-  void PlayerScreen.open(stack, args.dramaId, args.drama ? { drama: args.drama } : {});
+  void loadPlayer().then(({ PlayerScreen }) =>
+    PlayerScreen.open(stack, args.dramaId, args.drama ? { drama: args.drama } : {}),
+  );
 }
+
+// The player is not part of the first screen; its code arrives with the feed, which the shell
+// builds right after its first frame, so by the first tap this import is already settled.
+const loadPlayer = () => import('../player/PlayerScreen');
 
 /** The search box's tap; the search page arrives separately and opens nothing until then. */
 export function openSearch(_stack: PageStack): void {
