@@ -24,7 +24,10 @@ export function DramaApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     AppBootstrap.enableFullscreen();
-    void import('../features/player/devEntry').then((m) => m.openPlayerFromQuery(stack));
+    // Only a link that asks for the player pays for its code at start.
+    if (new URLSearchParams(window.location.search).has('player')) {
+      void import('../features/player/devEntry').then((m) => m.openPlayerFromQuery(stack));
+    }
     const off = onLifecycleChange((state) => {
       if (state === 'paused' || state === 'hidden') launchHooks.markBackground?.();
       else if (state === 'resumed') {
