@@ -18,3 +18,14 @@ export function findChromium() {
   }
   return null;
 }
+
+/** Flags for headless runs here: autoplay with sound, and none of the browser's own network chatter. */
+export const CHROMIUM_ARGS = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
