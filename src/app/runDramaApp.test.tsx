@@ -4,8 +4,9 @@ import { act } from 'react';
 import { runDramaApp } from './runDramaApp';
 import { AppBootstrap } from './AppBootstrap';
 import { MemoryKeyValueStore } from '../platform/kv/KeyValueStore';
-import { setSystemUi, webSystemUi, type SystemUi } from '../platform/system/SystemUi';
+import { setSystemUi, webSystemUi } from '../platform/system/SystemUi';
 import { provider } from '../data/providers/ProviderContainer';
+import { quietSystemUi } from '../platform/system/quietSystemUi';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -18,13 +19,7 @@ describe('runDramaApp', () => {
   it('mounts a fresh container each call; the start-up is not repeated', async () => {
     // Hold the splash: only the mounts are under test here.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-    setSystemUi({
-      enterImmersiveSticky: async () => undefined,
-      lockPortraitUp: async () => undefined,
-      setImageCacheLimits: () => undefined,
-      initVideoComponent: async () => undefined,
-      closeTask: () => undefined,
-    } satisfies SystemUi);
+    setSystemUi(quietSystemUi);
     const open = vi.fn(async () => new MemoryKeyValueStore());
     AppBootstrap.resetForTests(open);
     const host = document.createElement('div');

@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageStack } from '../../core/navigation/PageStack';
 import type { HomeWarmup } from '../home/HomeWarmup';
+import { quietSystemUi } from '../../platform/system/quietSystemUi';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -27,13 +28,7 @@ async function load() {
       import('../home/HomeWarmup'),
       import('./SplashScreen'),
     ]);
-  setSystemUi({
-    enterImmersiveSticky: async () => undefined,
-    lockPortraitUp: async () => undefined,
-    setImageCacheLimits: () => undefined,
-    initVideoComponent: async () => undefined,
-    closeTask: () => undefined,
-  });
+  setSystemUi(quietSystemUi);
   AppBootstrap.resetForTests(async () => new MemoryKeyValueStore());
 
   async function mountSplash() {
