@@ -22,7 +22,7 @@ import {
   type JsonMap,
 } from '../../core/models/values';
 import { LocalStore } from '../../core/storage/LocalStore';
-import { RsaUtil } from '../../core/utils/RsaUtil';
+import { ServerKey } from './ServerKey';
 import { ApiClient, type ApiClientOptions, type ApiResponse } from './ApiClient';
 import type { DramaApi, FetchDramasOptions, WatchRecordArgs } from './DramaApi';
 import { codeIs, envelopeFailure, readShowFeed, readStandard } from './envelope';
@@ -286,7 +286,7 @@ export class HttpDramaApi implements DramaApi {
   }
 
   async resetPassword(code: string, email: string, newPassword: string): Promise<void> {
-    const password = await RsaUtil.encryptWithRemoteKey(this.client, newPassword);
+    const password = await ServerKey.encryptWithRemoteKey(this.client, newPassword);
     await this.client.post('/app/login/emailResetPassword', { code, email, password });
   }
 }
