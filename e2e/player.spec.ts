@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { playerVideosWithMedia, trackVideos } from './support/videos';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -35,28 +36,6 @@ async function pickDrama(
   }
   throw new Error('no drama with such episodes');
 }
-
-/** Remembers every video element the page creates, in or out of the document. */
-async function trackVideos(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const made: HTMLVideoElement[] = [];
-    (window as unknown as { __videos: HTMLVideoElement[] }).__videos = made;
-    const create = document.createElement.bind(document);
-    document.createElement = ((tag: string, options?: ElementCreationOptions) => {
-      const el = create(tag, options);
-      if (tag.toLowerCase() === 'video') made.push(el as HTMLVideoElement);
-      return el;
-    }) as typeof document.createElement;
-  });
-}
-
-/** The addresses of the player's video elements that hold media now (the feed below has its own). */
-const videosWithMedia = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __videos: HTMLVideoElement[] }).__videos
-      .filter((v) => v.dataset.owner === 'player' && (v.currentSrc !== '' || v.getAttribute('src')))
-      .map((v) => v.currentSrc || v.getAttribute('src') || ''),
-  );
 
 const current = (page: Page) => page.getByTestId('episode-current');
 const currentVideo = (page: Page) => current(page).locator('video');
@@ -100,11 +79,11 @@ test.describe('full-screen player', () => {
     const ep2 = await currentVideo(page).evaluate((v: HTMLVideoElement) => v.currentSrc);
     expect(ep2).toBe(drama.episodes[1]!.videoUrl);
     await expect
-      .poll(async () => (await videosWithMedia(page)).includes(drama.episodes[2]!.videoUrl), {
+      .poll(async () => (await playerVideosWithMedia(page)).includes(drama.episodes[2]!.videoUrl), {
         timeout: 10_000,
       })
       .toBe(true);
-    const held = await videosWithMedia(page);
+    const held = await playerVideosWithMedia(page);
     expect(held.length).toBeLessThanOrEqual(3);
     // Only the current page shows a picture.
     await expect(page.getByTestId('player-screen').locator('video')).toHaveCount(1);
