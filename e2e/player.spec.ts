@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { BROKEN_EPISODE } from '../server/demo/catalogue';
 import { playerVideosWithMedia, trackVideos } from './support/videos';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
@@ -153,23 +154,14 @@ test.describe('full-screen player', () => {
   });
 
   test('an episode whose file is missing on the server keeps offering a retry', async ({ page, request }) => {
-    let found: { id: string; sort: number } | null = null;
-    const list = await request.post('/app/video/videoinfo/querylist', {
-      data: { pageNum: 1, pageSize: 6, userType: 2 },
+    // The demo catalogue points this one episode at a file it does not serve.
+    const { dramaId, sort } = BROKEN_EPISODE;
+    const res = await request.post('/app/video/content/page', {
+      data: { pageNum: 1, pageSize: 100, userId: 0, videoId: String(dramaId) },
     });
-    for (const row of (await list.json()).content.rows as Array<{ id: number | string }>) {
-      const res = await request.post('/app/video/content/page', {
-        data: { pageNum: 1, pageSize: 4, userId: 0, videoId: String(row.id) },
-      });
-      for (const e of (await res.json()).content.records as EpisodeRow[]) {
-        if ((await request.head(clean(e.videoUrl))).status() === 404)
-          found = { id: String(row.id), sort: e.sort };
-        if (found) break;
-      }
-      if (found) break;
-    }
-    test.skip(found === null, 'the demo catalogue has no missing file among its first episodes');
-    await openPlayer(page, found!.id, `&ep=${found!.sort}`);
+    const broken = ((await res.json()).content.records as EpisodeRow[]).find((e) => e.sort === sort);
+    expect((await request.head(clean(broken!.videoUrl))).status()).toBe(404);
+    await openPlayer(page, String(dramaId), `&ep=${sort}`);
     const error = page.getByTestId('episode-error');
     await expect(error).toContainText('Failed to create player', { timeout: 20_000 });
     await error.getByRole('button', { name: 'Retry' }).click();
