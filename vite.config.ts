@@ -13,7 +13,7 @@ export default defineConfig({
     proxy: { '/app': apiTarget, '/media': apiTarget, '/dev': apiTarget },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'eslint/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     testTimeout: 20000,

@@ -1,7 +1,10 @@
 // Headless Chromium at a phone viewport, one fresh profile per scenario run.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium-path.mjs';
+import { initScript, installVideoRegistry } from '../e2e/support/videos';
 import { installProbe, type BenchProbe } from './probe';
+
+export { mediaHolders } from '../e2e/support/videos';
 
 export async function launch(): Promise<Browser> {
   const executablePath = findChromium();
@@ -16,9 +19,6 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-// tsx keeps function names with a helper the page does not have.
-const PRELUDE = 'var __name = globalThis.__name || ((f) => f); globalThis.__name = __name;';
-
 export async function openPage(browser: Browser): Promise<BenchPage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -26,7 +26,7 @@ export async function openPage(browser: Browser): Promise<BenchPage> {
     isMobile: true,
     hasTouch: true,
   });
-  await context.addInitScript({ content: `${PRELUDE}\n(${installProbe.toString()})();` });
+  await context.addInitScript(initScript(installVideoRegistry, installProbe));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -80,14 +80,3 @@ export async function memory(cdp: CDPSession, page: Page): Promise<MemorySample>
   });
   return { heapUsed: m('JSHeapUsedSize'), liveNodes: m('Nodes'), ...inPage };
 }
-
-/** Video elements (of all the page ever made) that still hold media. */
-export const mediaHolders = (page: Page) =>
-  page.evaluate(() => {
-    let n = 0;
-    for (const ref of window.__bench.elements) {
-      const v = ref.deref();
-      if (v && v.networkState !== HTMLMediaElement.NETWORK_EMPTY && v.currentSrc !== '') n++;
-    }
-    return n;
-  });

@@ -21,7 +21,6 @@ export interface ApiCall {
 
 export interface BenchProbe {
   videos: VideoRecord[];
-  elements: WeakRef<HTMLVideoElement>[];
   api: ApiCall[];
   marks: { shell?: number; grid?: number; cover?: number };
   /** Finger lifts. */
@@ -38,11 +37,10 @@ declare global {
   }
 }
 
-/** Passed to addInitScript; must be self-contained. */
+/** Passed to addInitScript after the video registry (../e2e/support/videos); must be self-contained. */
 export function installProbe(): void {
   const B: BenchProbe = {
     videos: [],
-    elements: [],
     api: [],
     marks: {},
     touchEnds: [],
@@ -51,13 +49,7 @@ export function installProbe(): void {
   window.__bench = B;
   performance.setResourceTimingBufferSize(5000);
 
-  // Players keep their elements off-document until a view shows them: catch every one at creation.
-  const create = Document.prototype.createElement;
-  Document.prototype.createElement = function (this: Document, tag: string, opts?: ElementCreationOptions) {
-    const el = create.call(this, tag, opts);
-    if (String(tag).toLowerCase() === 'video') track(el as HTMLVideoElement);
-    return el;
-  } as typeof Document.prototype.createElement;
+  window.__videos.listeners.push(track);
 
   function track(v: HTMLVideoElement): void {
     const rec: VideoRecord = {
@@ -69,7 +61,6 @@ export function installProbe(): void {
       src: '',
     };
     B.videos.push(rec);
-    B.elements.push(new WeakRef(v));
     v.__benchId = rec.id;
     v.addEventListener('playing', () => {
       rec.playing.push(performance.now());

@@ -310,7 +310,7 @@ const playerPreloaded = (page: Page) =>
   page.evaluate(() => {
     const cur = document.querySelector<HTMLVideoElement>('[data-testid="episode-current"] video');
     if (!cur || cur.__benchId === undefined) return false;
-    return window.__bench.elements.some((r) => {
+    return window.__videos.elements.some((r) => {
       const v = r.deref();
       return (
         !!v &&

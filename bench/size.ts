@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 const LAZY_LIBRARIES: Record<string, RegExp> = {
   'node-forge (RSA)': /node_modules\/node-forge\//,
   'hls.js': /node_modules\/hls\.js\//,
+  'lossless-json (64-bit ids)': /node_modules\/lossless-json\//,
   'attribution SDK': /node_modules\/@adjustcom\//,
 };
 

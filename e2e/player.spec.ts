@@ -1,4 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { BROKEN_EPISODE } from '../server/demo/catalogue';
+import { playerVideosWithMedia, trackVideos } from './support/videos';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -35,28 +37,6 @@ async function pickDrama(
   }
   throw new Error('no drama with such episodes');
 }
-
-/** Remembers every video element the page creates, in or out of the document. */
-async function trackVideos(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const made: HTMLVideoElement[] = [];
-    (window as unknown as { __videos: HTMLVideoElement[] }).__videos = made;
-    const create = document.createElement.bind(document);
-    document.createElement = ((tag: string, options?: ElementCreationOptions) => {
-      const el = create(tag, options);
-      if (tag.toLowerCase() === 'video') made.push(el as HTMLVideoElement);
-      return el;
-    }) as typeof document.createElement;
-  });
-}
-
-/** The addresses of the player's video elements that hold media now (the feed below has its own). */
-const videosWithMedia = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __videos: HTMLVideoElement[] }).__videos
-      .filter((v) => v.dataset.owner === 'player' && (v.currentSrc !== '' || v.getAttribute('src')))
-      .map((v) => v.currentSrc || v.getAttribute('src') || ''),
-  );
 
 const current = (page: Page) => page.getByTestId('episode-current');
 const currentVideo = (page: Page) => current(page).locator('video');
@@ -100,11 +80,11 @@ test.describe('full-screen player', () => {
     const ep2 = await currentVideo(page).evaluate((v: HTMLVideoElement) => v.currentSrc);
     expect(ep2).toBe(drama.episodes[1]!.videoUrl);
     await expect
-      .poll(async () => (await videosWithMedia(page)).includes(drama.episodes[2]!.videoUrl), {
+      .poll(async () => (await playerVideosWithMedia(page)).includes(drama.episodes[2]!.videoUrl), {
         timeout: 10_000,
       })
       .toBe(true);
-    const held = await videosWithMedia(page);
+    const held = await playerVideosWithMedia(page);
     expect(held.length).toBeLessThanOrEqual(3);
     // Only the current page shows a picture.
     await expect(page.getByTestId('player-screen').locator('video')).toHaveCount(1);
@@ -174,23 +154,14 @@ test.describe('full-screen player', () => {
   });
 
   test('an episode whose file is missing on the server keeps offering a retry', async ({ page, request }) => {
-    let found: { id: string; sort: number } | null = null;
-    const list = await request.post('/app/video/videoinfo/querylist', {
-      data: { pageNum: 1, pageSize: 6, userType: 2 },
+    // The demo catalogue points this one episode at a file it does not serve.
+    const { dramaId, sort } = BROKEN_EPISODE;
+    const res = await request.post('/app/video/content/page', {
+      data: { pageNum: 1, pageSize: 100, userId: 0, videoId: String(dramaId) },
     });
-    for (const row of (await list.json()).content.rows as Array<{ id: number | string }>) {
-      const res = await request.post('/app/video/content/page', {
-        data: { pageNum: 1, pageSize: 4, userId: 0, videoId: String(row.id) },
-      });
-      for (const e of (await res.json()).content.records as EpisodeRow[]) {
-        if ((await request.head(clean(e.videoUrl))).status() === 404)
-          found = { id: String(row.id), sort: e.sort };
-        if (found) break;
-      }
-      if (found) break;
-    }
-    test.skip(found === null, 'the demo catalogue has no missing file among its first episodes');
-    await openPlayer(page, found!.id, `&ep=${found!.sort}`);
+    const broken = ((await res.json()).content.records as EpisodeRow[]).find((e) => e.sort === sort);
+    expect((await request.head(clean(broken!.videoUrl))).status()).toBe(404);
+    await openPlayer(page, String(dramaId), `&ep=${sort}`);
     const error = page.getByTestId('episode-error');
     await expect(error).toContainText('Failed to create player', { timeout: 20_000 });
     await error.getByRole('button', { name: 'Retry' }).click();

@@ -1,29 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { mediaHolders, trackVideos } from './support/videos';
 
 // Screenshots go to SHOW_SCREENS when set: test-results is shared with other runs.
 const SCREENS = process.env.SHOW_SCREENS ?? 'test-results/screens';
-
-// Player elements live off-document while no view shows them; keep a handle on every one created.
-async function trackVideos(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __videos: HTMLVideoElement[] };
-    w.__videos = [];
-    const create = Document.prototype.createElement;
-    Document.prototype.createElement = function (this: Document, tag: string, opts?: ElementCreationOptions) {
-      const el = create.call(this, tag, opts);
-      if (tag.toLowerCase() === 'video') w.__videos.push(el as HTMLVideoElement);
-      return el;
-    } as typeof Document.prototype.createElement;
-  });
-}
-
-const mediaHolders = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { __videos: HTMLVideoElement[] }).__videos.filter(
-        (v) => v.networkState !== HTMLMediaElement.NETWORK_EMPTY && v.currentSrc !== '',
-      ).length,
-  );
 
 const activeCard = (page: Page) => page.locator('.swiper-slide-active .show-card');
 

@@ -6,7 +6,7 @@ import { HttpDramaApi } from '../src/data/api/HttpDramaApi';
 import { RequestError } from '../src/data/api/RequestError';
 import { freshStore } from '../src/data/api/testing/ScriptedServer';
 import { LocalStore } from '../src/core/storage/LocalStore';
-import { RsaUtil } from '../src/core/utils/RsaUtil';
+import { ServerKey } from '../src/data/api/ServerKey';
 import { BROKEN_EPISODE, LONG_DRAMA_ID } from './demo/catalogue';
 import { startTestServer, type TestServer } from './testing';
 
@@ -26,7 +26,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 beforeEach(() => {
   freshStore();
-  RsaUtil.resetForTests();
+  ServerKey.resetForTests();
 });
 
 async function status(url: string): Promise<number> {

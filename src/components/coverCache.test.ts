@@ -76,4 +76,34 @@ describe('cover cache', () => {
     expect(cachedCoverBytes('https://img.test/0.png')).toBeUndefined();
     held!.release();
   });
+
+  it('frees a cover once every holder has released it, each release counting once', async () => {
+    let made = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:cover-${++made}`);
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const fill = (tag: string) =>
+      precacheCoverImages(
+        Array.from(
+          { length: coverCacheForTests.maxEntries + 5 },
+          (_, i) => `https://img.test/${tag}${i}.png`,
+        ),
+      );
+    const url = 'https://img.test/shared.png';
+    await precacheCoverImages([url]);
+    const a = retainCachedCover(url)!;
+    const b = retainCachedCover(url)!;
+    expect(b.src).toBe(a.src);
+
+    a.release();
+    a.release();
+    await fill('x');
+    // The second holder still shows it.
+    expect(cachedCoverBytes(url)).toBeDefined();
+    expect(revoke).not.toHaveBeenCalledWith(a.src);
+
+    b.release();
+    await fill('y');
+    expect(cachedCoverBytes(url)).toBeUndefined();
+    expect(revoke).toHaveBeenCalledWith(a.src);
+  });
 });

@@ -1,11 +1,14 @@
-import { anyText, cleanUrl, strictInt, strictText, type JsonMap } from './values';
+import { anyText, cleanUrl, strictInt, strictIntText, strictText, type JsonMap } from './values';
 
-/** One home banner; a non-zero `isDel` marks a withdrawn one. */
+/**
+ * One home banner; a non-zero `isDel` marks a withdrawn one. `videoId` is the drama's integer id
+ * as decimal text ("0" when absent), so a 64-bit id keeps every digit.
+ */
 export class BannerItem {
   constructor(
     readonly title: string,
     readonly imgUrl: string,
-    readonly videoId: number,
+    readonly videoId: string,
     readonly isDel: number,
   ) {
     Object.freeze(this);
@@ -16,7 +19,7 @@ export class BannerItem {
     return new BannerItem(
       strictText(map, 'title'),
       cleanUrl(strictText(map, 'imgUrl')),
-      strictInt(map, 'videoId'),
+      strictIntText(map, 'videoId'),
       strictInt(map, 'isDel'),
     );
   }

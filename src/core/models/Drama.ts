@@ -71,8 +71,12 @@ export class Drama implements DramaFields {
     };
   }
 
-  /** Integers as themselves, other numbers truncated, decimal texts parsed; anything else the fallback. */
+  /**
+   * A count: integers as themselves, other numbers truncated, decimal texts parsed; anything else
+   * the fallback. Ids are never read with it: they stay decimal text.
+   */
   static parseInt(value: unknown, fallback: number): number {
+    if (typeof value === 'bigint') return Number(value);
     if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) || 0 : fallback;
     if (typeof value === 'string') {
       const t = value.trim();

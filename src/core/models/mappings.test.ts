@@ -225,7 +225,7 @@ describe('records', () => {
       {
         title: 't',
         imgUrl: 'i',
-        videoId: 4,
+        videoId: '4',
         isDel: 1,
       },
     );

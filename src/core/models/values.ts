@@ -1,6 +1,9 @@
+import { stringifyExactJson } from './exactJson';
+
 /**
  * Value kinds for reading loosely typed server rows. A strict kind that finds the wrong JSON type
- * throws `RowFormatError`; the API layer turns that into a failed request.
+ * throws `RowFormatError`; the API layer turns that into a failed request. Integers beyond 2^53
+ * arrive as `bigint` (see exactJson) and count as JSON integers everywhere.
  */
 
 export type JsonMap = Record<string, unknown>;
@@ -27,6 +30,13 @@ export function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** A map built from literal syntax (not a class instance such as URLSearchParams). */
+export function isPlainMap(v: unknown): v is JsonMap {
+  if (!isJsonMap(v)) return false;
+  const proto: unknown = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
 const absent = (v: unknown): v is null | undefined => v === undefined || v === null;
 
 /** Removes every backtick, then trims. */
@@ -34,12 +44,12 @@ export function cleanUrl(url: string): string {
   return url.replace(/`/g, '').trim();
 }
 
-/** Any JSON value in its text form. */
+/** Any JSON value in its text form; integers in decimal, every digit kept. */
 export function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
   try {
-    return JSON.stringify(v) ?? '';
+    return stringifyExactJson(v) ?? '';
   } catch {
     return String(v);
   }
@@ -71,14 +81,25 @@ export function anyText(row: JsonMap, key: string, fallback = ''): string {
 export function strictInt(row: JsonMap, key: string, fallback = 0): number {
   const v = row[key];
   if (absent(v)) return fallback;
+  if (typeof v === 'bigint') return Number(v);
   if (typeof v !== 'number' || !Number.isInteger(v)) throw new RowFormatError(key, 'an integer', v);
   return v;
+}
+
+/** integer (strict) kept as decimal text, for ids: every digit survives. */
+export function strictIntText(row: JsonMap, key: string, fallback = '0'): string {
+  const v = row[key];
+  if (absent(v)) return fallback;
+  if (typeof v === 'bigint') return String(v);
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new RowFormatError(key, 'an integer', v);
+  return String(v || 0);
 }
 
 /** number: any JSON number truncated toward zero, or absent/null for the fallback. */
 export function numberValue(row: JsonMap, key: string, fallback = 0): number {
   const v = row[key];
   if (absent(v)) return fallback;
+  if (typeof v === 'bigint') return Number(v);
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new RowFormatError(key, 'a number', v);
   return Math.trunc(v) || 0;
 }

@@ -1,10 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import forge from 'node-forge';
 import { generateKeyPairSync } from 'node:crypto';
 import { RsaUtil } from './RsaUtil';
-import { ApiClient } from '../../data/api/ApiClient';
-import { RequestError } from '../../data/api/RequestError';
-import { freshStore, json, ok, ScriptedServer, type Reply } from '../../data/api/testing/ScriptedServer';
 
 const pair = generateKeyPairSync('rsa', { modulusLength: 1024 });
 const spkiPem = pair.publicKey.export({ type: 'spki', format: 'pem' }).toString();
@@ -47,63 +44,5 @@ describe('encryptPassword', () => {
   it('fails for a password longer than one block', async () => {
     await expect(RsaUtil.encryptPassword('x'.repeat(118), spkiPem)).rejects.toThrow();
     expect(decrypt(await RsaUtil.encryptPassword('x'.repeat(117), spkiPem))).toHaveLength(117);
-  });
-});
-
-describe('fetchPublicKey', () => {
-  let server: ScriptedServer;
-  let client: ApiClient;
-  beforeAll(async () => {
-    server = await ScriptedServer.start();
-    client = new ApiClient({ baseUrl: server.url, userType: true });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.reset();
-    freshStore({ auth_token: 'tk' });
-    RsaUtil.resetForTests();
-  });
-
-  it('fetches once through the client and caches the key', async () => {
-    server.script = () => ok(spkiPem);
-    expect(await RsaUtil.fetchPublicKey(client)).toBe(spkiPem);
-    expect(await RsaUtil.fetchPublicKey(client)).toBe(spkiPem);
-    await Promise.all([RsaUtil.encryptWithRemoteKey(client, 'a'), RsaUtil.encryptWithRemoteKey(client, 'b')]);
-    expect(server.requests).toHaveLength(1);
-    expect([
-      server.requests[0].method,
-      server.requests[0].path,
-      server.requests[0].headers.authorization,
-    ]).toEqual(['GET', '/app/login/rsaPublicKey', 'tk']);
-  });
-
-  it('shares one fetch between callers that ask at the same time', async () => {
-    server.script = () => ok(spkiPem);
-    await Promise.all([RsaUtil.fetchPublicKey(client), RsaUtil.fetchPublicKey(client)]);
-    expect(server.requests).toHaveLength(1);
-  });
-
-  it.each<[string, Reply, string]>([
-    ['an empty payload', ok(''), 'Public key is empty'],
-    ['no payload', ok(), 'Public key is empty'],
-    ['an object payload', ok({ key: spkiPem }), 'Public key is empty'],
-    ['code 500 with message', json({ code: 500, message: 'key store down' }), 'key store down'],
-    ['code 500 without message', json({ code: 500 }), 'Server error'],
-    ['a text body', { kind: 'text', text: spkiPem }, 'Invalid data format'],
-  ])('%s fails with %j and is not cached', async (_n, reply, message) => {
-    server.script = () => reply;
-    const err = (await RsaUtil.fetchPublicKey(client).catch((e: unknown) => e)) as RequestError;
-    expect(err).toBeInstanceOf(RequestError);
-    expect(err.message).toBe(message);
-    server.script = () => ok(spkiPem);
-    expect(await RsaUtil.fetchPublicKey(client)).toBe(spkiPem);
-    expect(server.requests).toHaveLength(2);
-  });
-
-  it('a key the library cannot use fails as a RequestError', async () => {
-    server.script = () => ok('-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----');
-    const err = await RsaUtil.encryptWithRemoteKey(client, 'pw').catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(RequestError);
-    expect(String(err)).not.toContain('pw');
   });
 });

@@ -1,9 +1,3 @@
-import { AppL10n } from '../l10n/AppL10n';
-import { isJsonMap, textOf } from '../models/values';
-import type { ApiClient } from '../../data/api/ApiClient';
-import { RequestError } from '../../data/api/RequestError';
-import { codeIs, envelopeFailure } from '../../data/api/envelope';
-
 type Forge = typeof import('node-forge');
 
 let forgeLoad: Promise<Forge> | null = null;
@@ -18,59 +12,13 @@ function loadForge(): Promise<Forge> {
   return forgeLoad;
 }
 
-const KEY_PATH = '/app/login/rsaPublicKey';
-
-let cachedKey: string | null = null;
-let pendingKey: Promise<string> | null = null;
-
-/** The server's RSA public key, fetched once per process, and passwords encrypted with it. */
+/** Password encryption with an RSA public key; fetching the server's key is the API layer's job. */
 export const RsaUtil = {
-  /** The cached key, or a fetch through `client` (with its interceptors). Failures are not cached. */
-  fetchPublicKey(client: ApiClient): Promise<string> {
-    if (cachedKey !== null) return Promise.resolve(cachedKey);
-    pendingKey ??= (async () => {
-      try {
-        const r = await client.get(KEY_PATH);
-        const t = AppL10n.current;
-        const body = r.data;
-        if (!isJsonMap(body)) throw envelopeFailure(t.dataFormatError, r.request);
-        if (!codeIs(body.code, 100)) {
-          const m = body.message;
-          throw envelopeFailure(m === undefined || m === null ? t.serverError : textOf(m), r.request);
-        }
-        if (typeof body.content !== 'string' || body.content.trim() === '') {
-          throw envelopeFailure(t.rsaKeyEmpty, r.request);
-        }
-        cachedKey = body.content;
-        return cachedKey;
-      } finally {
-        pendingKey = null;
-      }
-    })();
-    return pendingKey;
-  },
-
   /** RSAES-PKCS1-v1_5 over the UTF-8 bytes, in standard Base64. Fails on anything but a public key. */
   async encryptPassword(password: string, key: string): Promise<string> {
     const forge = await loadForge();
     const publicKey = forge.pki.publicKeyFromPem(key.trim());
     const cipher = publicKey.encrypt(forge.util.encodeUtf8(password), 'RSAES-PKCS1-V1_5');
     return forge.util.encode64(cipher);
-  },
-
-  /** The password encrypted with the server's key; every failure is a `RequestError`. */
-  async encryptWithRemoteKey(client: ApiClient, password: string): Promise<string> {
-    const key = await RsaUtil.fetchPublicKey(client);
-    try {
-      return await RsaUtil.encryptPassword(password, key);
-    } catch (e) {
-      throw new RequestError('unknown', AppL10n.current.requestFailedShort, null, { cause: e });
-    }
-  },
-
-  /** Forgets the cached key (tests). */
-  resetForTests(): void {
-    cachedKey = null;
-    pendingKey = null;
   },
 };

@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import net from 'node:net';
 import { ApiClient } from './ApiClient';
+import { HttpAuthApi } from './HttpAuthApi';
 import { HttpBuryApi } from './HttpBuryApi';
+import { HttpDramaApi } from './HttpDramaApi';
 import { RequestError } from './RequestError';
 import { freshStore, json, ok, ScriptedServer, type Reply } from './testing/ScriptedServer';
 import { shouldReportAppCrash } from '../../app/crashHooks';
@@ -230,5 +232,65 @@ describe('responses and transport failures', () => {
     const [slow, fast] = await Promise.allSettled([c.get('/slow'), c.get('/fast')]);
     expect(slow.status).toBe('rejected');
     expect(fast.status === 'fulfilled' && fast.value.data).toEqual({ code: 100, content: { fine: true } });
+  });
+});
+
+describe('default time-outs', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Real I/O goes on while the clock stands still; waits until `done`. */
+  async function until(done: () => boolean): Promise<void> {
+    for (let i = 0; i < 10_000 && !done(); i++) await new Promise((r) => setImmediate(r));
+    expect(done()).toBe(true);
+  }
+
+  type Case = [string, Reply, () => Promise<unknown>, string, number];
+  const base = () => ({ baseUrl: server.url });
+  const cases: Case[] = [
+    [
+      'HttpDramaApi, headers never come',
+      { kind: 'hang' },
+      () => new HttpDramaApi(base()).fetchBanners(),
+      'connection timeout',
+      10_000,
+    ],
+    [
+      'HttpAuthApi, headers never come',
+      { kind: 'hang' },
+      () => new HttpAuthApi(base()).getUserInfo(),
+      'connection timeout',
+      10_000,
+    ],
+    [
+      'HttpBuryApi, headers never come',
+      { kind: 'hang' },
+      () => new HttpBuryApi(base()).report({ events: [{ e: 1 }] }),
+      'connection timeout',
+      10_000,
+    ],
+    [
+      'HttpDramaApi, the body stops',
+      { kind: 'stall' },
+      () => new HttpDramaApi(base()).fetchBanners(),
+      'receive timeout',
+      15_000,
+    ],
+  ];
+  it.each(cases)('%s: fails as %s after %i ms, not before', async (_n, reply, call, kind, ms) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const armed = vi.spyOn(globalThis, 'setTimeout');
+    server.script = () => reply;
+    let outcome = 'pending';
+    const done = call().then(
+      () => (outcome = 'resolved'),
+      (e: unknown) => (outcome = e instanceof RequestError ? e.kind : String(e)),
+    );
+    // The time-out of the phase under test is armed (for the body: once the headers are in).
+    await until(() => armed.mock.calls.some(([, delay]) => delay === ms));
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(outcome).toBe(kind);
   });
 });

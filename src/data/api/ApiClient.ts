@@ -1,10 +1,14 @@
 import axios, {
   AxiosError,
   type AxiosInstance,
+  type AxiosRequestHeaders,
+  type InternalAxiosRequestConfig,
   type AxiosResponseHeaders,
   type RawAxiosResponseHeaders,
 } from 'axios';
 import { buildSettings } from '../../core/config/buildSettings';
+import { parseExactJson, stringifyExactJson } from '../../core/models/exactJson';
+import { isPlainMap } from '../../core/models/values';
 import { AuthInterceptor, UserTypeInterceptor } from './interceptors';
 import { RequestError, type RequestErrorKind, type RequestInfo } from './RequestError';
 import { CONNECT_TIMEOUT_CODE, RECEIVE_TIMEOUT_CODE, timedAdapter } from './timedAdapter';
@@ -34,16 +38,32 @@ export const RECEIVE_TIMEOUT_MS = 15_000;
 
 const JSON_TYPE = /^(application|text)\/([\w.+-]*\+)?json\b/i;
 
-function decodeBody(data: unknown, headers: AxiosResponseHeaders | RawAxiosResponseHeaders): unknown {
+async function decodeBody(
+  data: unknown,
+  headers: AxiosResponseHeaders | RawAxiosResponseHeaders,
+): Promise<unknown> {
   if (typeof data !== 'string') return data;
   const type = String((headers as Record<string, unknown>)['content-type'] ?? '');
   if (!JSON_TYPE.test(type)) return data;
   try {
-    return JSON.parse(data);
+    return await parseExactJson(data);
   } catch {
     // A broken JSON body is handed on as text; the readings report it as malformed.
     return data;
   }
+}
+
+const defaultTransforms = [axios.defaults.transformRequest ?? []].flat();
+
+// Map and list bodies are written by us so that a 64-bit id goes out with its exact digits;
+// forms, texts and the rest keep axios's handling.
+function encodeBody(this: InternalAxiosRequestConfig, data: unknown, headers: AxiosRequestHeaders): unknown {
+  const type = String(headers.getContentType() ?? '');
+  if ((isPlainMap(data) || Array.isArray(data)) && (type === '' || JSON_TYPE.test(type))) {
+    if (type === '') headers.setContentType('application/json');
+    return stringifyExactJson(data);
+  }
+  return defaultTransforms.reduce<unknown>((d, t) => t.call(this, d, headers), data);
 }
 
 // Certificate failures as Node and browsers name them.
@@ -107,7 +127,9 @@ export class ApiClient {
         options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
       ),
       responseType: 'text',
-      transformResponse: [decodeBody],
+      transformRequest: [encodeBody],
+      // Bodies stay text here; `request` decodes them (the exact parser may have to load first).
+      transformResponse: [(data: unknown) => data],
       validateStatus: (s) => s >= 200 && s < 300,
       maxRedirects: 5,
     });
@@ -135,7 +157,7 @@ export class ApiClient {
         data: o.body,
         headers: o.headers,
       });
-      return { status: r.status, data: r.data as unknown, request: info };
+      return { status: r.status, data: await decodeBody(r.data, r.headers), request: info };
     } catch (e) {
       throw toRequestError(e, info);
     }

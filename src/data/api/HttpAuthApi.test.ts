@@ -5,7 +5,7 @@ import { HttpAuthApi } from './HttpAuthApi';
 import { HttpDramaApi } from './HttpDramaApi';
 import { RequestError } from './RequestError';
 import { freshStore, json, ok, ScriptedServer, type Reply, type SeenRequest } from './testing/ScriptedServer';
-import { RsaUtil } from '../../core/utils/RsaUtil';
+import { ServerKey } from './ServerKey';
 import { setDebugLogSink } from '../../core/utils/debugLog';
 
 const pair = generateKeyPairSync('rsa', { modulusLength: 1024 });
@@ -37,7 +37,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   freshStore();
-  RsaUtil.resetForTests();
+  ServerKey.resetForTests();
   answers = { '/app/login/rsaPublicKey': ok(publicPem) };
   server.reset((r: SeenRequest) => answers[r.path] ?? ok(user));
 });

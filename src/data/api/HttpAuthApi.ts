@@ -2,7 +2,7 @@ import { AppL10n } from '../../core/l10n/AppL10n';
 import { AuthResult } from '../../core/models/AuthResult';
 import type { JsonMap } from '../../core/models/values';
 import { debugLog } from '../../core/utils/debugLog';
-import { RsaUtil } from '../../core/utils/RsaUtil';
+import { ServerKey } from './ServerKey';
 import { ApiClient, type ApiClientOptions, type ApiResponse } from './ApiClient';
 import type { AuthApi, EmailRegisterArgs, OAuth2LoginArgs } from './AuthApi';
 import { envelopeFailure, readAccount } from './envelope';
@@ -54,7 +54,7 @@ export class HttpAuthApi implements AuthApi {
 
   emailLogin(email: string, password: string): Promise<AuthResult> {
     return logged('[Login] ', 'POST /app/login/emailLogin', async () => {
-      const encrypted = await RsaUtil.encryptWithRemoteKey(this.client, password);
+      const encrypted = await ServerKey.encryptWithRemoteKey(this.client, password);
       const r = await this.client.post('/app/login/emailLogin', { email, password: encrypted });
       return this.requireUser(r, AppL10n.current.requestFailedShort);
     });
@@ -62,7 +62,7 @@ export class HttpAuthApi implements AuthApi {
 
   emailRegister(args: EmailRegisterArgs): Promise<AuthResult> {
     return logged('[Register] ', 'POST /app/login/emailRegister', async () => {
-      const encrypted = await RsaUtil.encryptWithRemoteKey(this.client, args.password);
+      const encrypted = await ServerKey.encryptWithRemoteKey(this.client, args.password);
       const r = await this.client.post('/app/login/emailRegister', {
         code: args.code,
         countryCode: '+86',

@@ -174,8 +174,8 @@ describe('banners and categories', () => {
       ]);
     const banners = await api.fetchBanners();
     expect(banners.map((b) => [b.title, b.imgUrl, b.videoId])).toEqual([
-      ['b', 'i1', 10],
-      ['a', 'i3', 30],
+      ['b', 'i1', '10'],
+      ['a', 'i3', '30'],
     ]);
     expect(server.requests[0].query.getAll('userType')).toEqual(['2']);
   });

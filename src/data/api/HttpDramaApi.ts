@@ -10,6 +10,7 @@ import {
   rowToDrama,
   showRowToDrama,
 } from '../../core/models/mappings';
+import { exactInteger } from '../../core/models/exactJson';
 import { DramaPage, WatchHistoryPage } from '../../core/models/pages';
 import {
   cleanUrl,
@@ -21,7 +22,7 @@ import {
   type JsonMap,
 } from '../../core/models/values';
 import { LocalStore } from '../../core/storage/LocalStore';
-import { RsaUtil } from '../../core/utils/RsaUtil';
+import { ServerKey } from './ServerKey';
 import { ApiClient, type ApiClientOptions, type ApiResponse } from './ApiClient';
 import type { DramaApi, FetchDramasOptions, WatchRecordArgs } from './DramaApi';
 import { codeIs, envelopeFailure, readShowFeed, readStandard } from './envelope';
@@ -38,24 +39,9 @@ const DETAIL_SCAN_SIZE = 200;
 // A server whose "total" never matches its pages must not keep us asking forever.
 const MAX_EPISODE_PAGES = 100;
 
-const DECIMAL_INT = /^[+-]?\d+$/;
-
-/** The id as a number when it is a decimal integer, else the text itself. */
-function idValue(id: string): number | string {
-  const t = id.trim();
-  if (DECIMAL_INT.test(t)) {
-    const n = Number(t);
-    if (Number.isSafeInteger(n)) return n;
-  }
-  return id;
-}
-
-/** The trimmed text as an integer, or null. */
-function parseDecimal(text: string): number | null {
-  const t = text.trim();
-  if (!DECIMAL_INT.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
+/** The id as the integer the server expects (every digit kept) when it is one, else the text. */
+function idValue(id: string): number | bigint | string {
+  return exactInteger(id) ?? id;
 }
 
 const needsFilter = (id: string | undefined): id is string => id !== undefined && id !== '' && id !== 'all';
@@ -287,10 +273,10 @@ export class HttpDramaApi implements DramaApi {
   }
 
   async createWatchRecord(record: WatchRecordArgs): Promise<void> {
-    const videoId = parseDecimal(record.dramaId);
+    const videoId = exactInteger(record.dramaId);
     if (videoId === null) return;
     const body: Record<string, unknown> = { videoId };
-    const episodeId = parseDecimal(record.episodeId);
+    const episodeId = exactInteger(record.episodeId);
     if (episodeId !== null) body.videoContentId = episodeId;
     const cover = cleanUrl(record.coverUrl);
     if (cover !== '') body.coverUrl = cover;
@@ -300,7 +286,7 @@ export class HttpDramaApi implements DramaApi {
   }
 
   async resetPassword(code: string, email: string, newPassword: string): Promise<void> {
-    const password = await RsaUtil.encryptWithRemoteKey(this.client, newPassword);
+    const password = await ServerKey.encryptWithRemoteKey(this.client, newPassword);
     await this.client.post('/app/login/emailResetPassword', { code, email, password });
   }
 }

@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { LocalStore } from '../../core/storage/LocalStore';
-import { isJsonMap } from '../../core/models/values';
+import { isJsonMap, isPlainMap } from '../../core/models/values';
 
 /** Adds the stored token and language; a 401 signs the user out locally. */
 export class AuthInterceptor {
@@ -42,12 +42,6 @@ function splitUrl(url: string): { path: string; query: string } {
   const query = q < 0 ? '' : noHash.slice(q + 1);
   const path = /^[a-z][a-z0-9+.-]*:\/\//i.test(pathPart) ? new URL(pathPart).pathname : pathPart;
   return { path, query };
-}
-
-function isPlainMap(v: unknown): v is Record<string, unknown> {
-  if (!isJsonMap(v)) return false;
-  const proto: unknown = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
 }
 
 /** Sends `userType` 2 on the listed paths: text in the query, number (or text if it was) in the body. */

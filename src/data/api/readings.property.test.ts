@@ -6,7 +6,7 @@ import { HttpBuryApi } from './HttpBuryApi';
 import { HttpDramaApi } from './HttpDramaApi';
 import { RequestError } from './RequestError';
 import { freshStore, ok, ScriptedServer, type Reply } from './testing/ScriptedServer';
-import { RsaUtil } from '../../core/utils/RsaUtil';
+import { ServerKey } from './ServerKey';
 import { setDebugLogSink } from '../../core/utils/debugLog';
 
 const publicPem = generateKeyPairSync('rsa', { modulusLength: 1024 })
@@ -127,7 +127,7 @@ const operations: Array<[string, () => Promise<unknown>]> = [
 
 describe('any server body', () => {
   it.each(operations)('%s returns records or fails with a RequestError, in time', async (_n, call) => {
-    RsaUtil.resetForTests();
+    ServerKey.resetForTests();
     await fc.assert(
       fc.asyncProperty(reply, async (r) => {
         current = r;

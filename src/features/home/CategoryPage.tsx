@@ -7,7 +7,7 @@ import { DramaCard } from '../../components/DramaCard';
 import { ErrorView } from '../../components/ErrorView';
 import { LoadingView, Spinner } from '../../components/LoadingView';
 import { precacheCoverImages } from '../../components/coverCache';
-import { FLOATING_TAB_BAR_PADDING_CSS } from '../library/FloatingTabBar';
+import { FLOATING_TAB_BAR_PADDING_CSS } from '../../core/theme/tabBarPadding';
 import emptyPicture from '../../assets/images/wushuju.svg';
 import { homeWarmupProvider } from './HomeWarmup';
 import { alignTarget, CategoryPageState, decideScroll, type CategoryPageSnapshot } from './CategoryPageState';

@@ -26,7 +26,7 @@ function setup(opts: { categories?: () => Promise<Category[]>; banners?: () => P
   return { state, warmup, promoted, runFrame };
 }
 
-const banner = (id: number) => new BannerItem(`B${id}`, `https://img.test/b${id}.png`, id, 0);
+const banner = (id: number) => new BannerItem(`B${id}`, `https://img.test/b${id}.png`, String(id), 0);
 
 describe('header geometry', () => {
   it.each([

@@ -24,6 +24,14 @@ export const json = (body: unknown, status = 200): Reply => ({ kind: 'json', sta
 export const ok = (content?: unknown): Reply =>
   json(content === undefined ? { code: 100 } : { code: 100, content });
 
+/** A JSON body given as text, for literals `JSON.stringify` cannot write (64-bit integers). */
+export const jsonText = (text: string, status = 200): Reply => ({
+  kind: 'text',
+  status,
+  text,
+  contentType: 'application/json; charset=utf-8',
+});
+
 export type Script = (req: SeenRequest) => Reply | Promise<Reply>;
 
 /** A loopback HTTP server whose answers each test scripts. */
