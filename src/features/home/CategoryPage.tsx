@@ -2,14 +2,13 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalS
 import type { Drama } from '../../core/models/Drama';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import { useProvider } from '../../data/providers/ProviderScope';
-import { dramaApiProvider } from '../../data/providers/providers';
+import { dramaApiProvider, homeWarmupProvider } from '../../data/providers/providers';
 import { DramaCard } from '../../components/DramaCard';
 import { ErrorView } from '../../components/ErrorView';
 import { LoadingView, Spinner } from '../../components/LoadingView';
 import { precacheCoverImages } from '../../components/coverCache';
-import { FLOATING_TAB_BAR_PADDING_CSS } from '../library/FloatingTabBar';
+import { FLOATING_TAB_BAR_PADDING_CSS } from '../../core/theme/tabBarPadding';
 import emptyPicture from '../../assets/images/wushuju.svg';
-import { homeWarmupProvider } from './HomeWarmup';
 import { alignTarget, CategoryPageState, decideScroll, type CategoryPageSnapshot } from './CategoryPageState';
 import { collapseDistance, FULL_HEADER } from './homeGeometry';
 import { assignColumns, estimateCardHeight } from './masonry';

@@ -1,3 +1,4 @@
+/** The rejection of `withTimeout` when the time ran out first. */
 export class TimeoutError extends Error {
   constructor(ms: number) {
     super(`Timed out after ${ms} ms`);
@@ -14,9 +15,9 @@ export function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
         clearTimeout(t);
         resolve(v);
       },
-      (e) => {
+      (e: unknown) => {
         clearTimeout(t);
-        reject(e);
+        reject(e instanceof Error ? e : new Error(String(e)));
       },
     );
   });
