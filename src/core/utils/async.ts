@@ -25,6 +25,9 @@ export function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
 
 export const delay = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
+/** Runs `fn` in the browser's next animation frame, in the same turn as the frame itself. */
+export const onNextFrame = (fn: () => void): void => void requestAnimationFrame(() => fn());
+
 /** Resolves after the browser has drawn the next frame. */
 export function nextFrame(): Promise<void> {
   return new Promise((resolve) => {

@@ -7,6 +7,7 @@ import { DramaCard } from '../../components/DramaCard';
 import { ErrorView } from '../../components/ErrorView';
 import { LoadingView, Spinner } from '../../components/LoadingView';
 import { precacheCoverImages } from '../../components/coverCache';
+import { onNextFrame } from '../../core/utils/async';
 import { FLOATING_TAB_BAR_PADDING_CSS } from '../../core/theme/tabBarPadding';
 import emptyPicture from '../../assets/images/wushuju.svg';
 import { alignTarget, CategoryPageState, decideScroll, type CategoryPageSnapshot } from './CategoryPageState';
@@ -25,8 +26,6 @@ export interface CategoryPageProps {
 }
 
 const GRID_GAP = 12;
-
-const nextFrame = (fn: () => void) => requestAnimationFrame(() => fn());
 
 let measureCtx: CanvasRenderingContext2D | null | undefined;
 function titleWidth(title: string): number {
@@ -116,7 +115,7 @@ export function CategoryPage(props: CategoryPageProps) {
   const mode = state.mode;
 
   function afterContentLayout(pinIfNeeded: boolean) {
-    nextFrame(() => {
+    onNextFrame(() => {
       if (!state.isMounted) return;
       const el = scroller.current;
       if (!el) return;

@@ -1,3 +1,4 @@
+import { delay } from '../../core/utils/async';
 import { ObservableState } from '../../core/utils/ObservableState';
 import type { Drama } from '../../core/models/Drama';
 import type { DramaPage } from '../../core/models/pages';
@@ -67,8 +68,6 @@ export function alignTarget(
   return Math.abs(offset - target) > 1 ? target : null;
 }
 
-const realSleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
 const INITIAL_PAGE: CategoryPageSnapshot = {
   dramas: [],
   loading: true,
@@ -92,7 +91,7 @@ export class CategoryPageState extends ObservableState<CategoryPageSnapshot> {
   ) {
     super(INITIAL_PAGE);
     this.now = deps.now ?? (() => Date.now());
-    this.sleep = deps.sleep ?? realSleep;
+    this.sleep = deps.sleep ?? delay;
   }
 
   get isMounted(): boolean {

@@ -1,3 +1,4 @@
+import { onNextFrame } from '../../core/utils/async';
 import { ObservableState } from '../../core/utils/ObservableState';
 import type { BannerItem } from '../../core/models/BannerItem';
 import type { Category } from '../../core/models/Category';
@@ -44,8 +45,6 @@ export interface HomeDeps {
   nextFrame?: (fn: () => void) => void;
 }
 
-const defaultFrame = (fn: () => void) => void requestAnimationFrame(() => fn());
-
 const INITIAL_HOME: HomeSnapshot = {
   categories: [],
   tabIds: [ALL_ID],
@@ -72,7 +71,7 @@ export class HomeScreenState extends ObservableState<HomeSnapshot> {
 
   constructor(private readonly deps: HomeDeps) {
     super(INITIAL_HOME);
-    this.nextFrame = deps.nextFrame ?? defaultFrame;
+    this.nextFrame = deps.nextFrame ?? onNextFrame;
   }
 
   get isAligning(): boolean {

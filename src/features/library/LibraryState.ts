@@ -1,3 +1,4 @@
+import { onNextFrame } from '../../core/utils/async';
 import { ObservableState } from '../../core/utils/ObservableState';
 import type { ShowFeedTabControl } from '../show/ShowScreenState';
 
@@ -22,15 +23,13 @@ export type ConnectTab<T> = (state: T) => () => void;
 
 type Frame = (fn: () => void) => void;
 
-const defaultFrame: Frame = (fn) => requestAnimationFrame(() => fn());
-
 /** The tab shell's state: the current tab, which lazy pages exist, and the feed and Me notifications. */
 export class LibraryState extends ObservableState<LibrarySnapshot> {
   private disposed = false;
   private feed: ShowFeedTabControl | null = null;
   private me: MeTabControl | null = null;
 
-  constructor(private readonly nextFrame: Frame = defaultFrame) {
+  constructor(private readonly nextFrame: Frame = onNextFrame) {
     super({ currentTab: TAB_HOME, showCreated: false, meCreated: false });
   }
 
