@@ -47,6 +47,7 @@ export class ShowScreenState extends ObservableState<ShowScreenSnapshot> impleme
   private readonly gate: FeedGate;
 
   constructor(private readonly deps: ShowScreenDeps) {
+    // The first snapshot, like every later one, is built when it is first read.
     super(null as unknown as ShowScreenSnapshot);
     this.setLazily(this.buildSnapshot);
     this.gate = deps.gate ?? openFeedGate;
