@@ -4,23 +4,6 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { layerImportsPlugin } from './eslint/layerImports.js';
 
-// TEMPORARY, until the state split lands: files that still cross a layer, each with the imports
-// it may keep. Delete an entry once its file is moved or fixed; delete the list when it is empty.
-const LAYER_EXEMPTIONS = {
-  'src/features/home/HomeWarmup.ts': ['src/app/AppBootstrap'],
-  'src/features/splash/SplashScreen.tsx': [
-    'src/app/AppBootstrap',
-    'src/features/home/HomeWarmup',
-    'src/features/library/LibraryScreen',
-  ],
-  'src/features/show/ShowScreen.tsx': [
-    'src/features/home/HomeWarmup',
-    'src/features/home/attributionSeam',
-    'src/features/library/externalKeys',
-  ],
-  'src/features/player/PlayerScreenState.ts': ['src/features/show/showFeedHooks'],
-};
-
 export default tseslint.config(
   {
     ignores: [
@@ -47,7 +30,7 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
-    plugins: { layers: layerImportsPlugin(LAYER_EXEMPTIONS) },
+    plugins: { layers: layerImportsPlugin({}) },
     rules: { 'layers/imports': 'error' },
   },
   {

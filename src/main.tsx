@@ -1,5 +1,5 @@
 import { installCrashHooks } from './app/crashHooks';
-import { AppBootstrap } from './app/AppBootstrap';
+import { AppBootstrap } from './core/bootstrap/AppBootstrap';
 import { runDramaApp } from './app/runDramaApp';
 import './app/global.css';
 

@@ -2,7 +2,8 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { PageStack } from '../core/navigation/PageStack';
 import { PageStackView } from '../core/navigation/PageStackView';
 import { onLifecycleChange } from '../platform/lifecycle/lifecycle';
-import { AppBootstrap } from './AppBootstrap';
+import { AppBootstrap } from '../core/bootstrap/AppBootstrap';
+import { LibraryScreen } from '../features/library/LibraryScreen';
 import { SplashScreen } from '../features/splash/SplashScreen';
 import { themeCssVariables } from '../core/theme/AppTheme';
 
@@ -13,11 +14,13 @@ export const launchHooks: { markBackground?: () => void; reportHotLaunch?: () =>
 
 export const APP_TITLE = 'Tivora';
 
+const libraryPage = () => <LibraryScreen />;
+
 /** The root view: the page stack, starting at the splash page. */
 export function DramaApp() {
   const [stack] = useState(() => {
     const s = new PageStack();
-    s.setRoot(<SplashScreen />, { name: 'splash' });
+    s.setRoot(<SplashScreen next={libraryPage} />, { name: 'splash' });
     return s;
   });
 

@@ -36,7 +36,7 @@ const QUIET_PHRASES = [
 ];
 
 /** The error's text as the filter and the report see it: "Name: message" for errors. */
-export function errorText(error: unknown): string {
+export function crashText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   try {
     return String(error);
@@ -58,7 +58,7 @@ export function shouldReportAppCrash(error: unknown, details?: ToolkitErrorDetai
   if (details?.silent) return false;
   const library = (details?.library ?? '').toLowerCase();
   if (isToolkitOrAssertionError(error) && QUIET_LIBRARIES.some((w) => library.includes(w))) return false;
-  const message = errorText(error).toLowerCase();
+  const message = crashText(error).toLowerCase();
   if (QUIET_PHRASES.some((p) => message.includes(p))) return false;
   return true;
 }
@@ -75,12 +75,12 @@ const previousToolkitHandler: (details: ToolkitErrorDetails) => void = (d) => {
 export function onToolkitError(details: ToolkitErrorDetails): void {
   previousToolkitHandler(details);
   if (!shouldReportAppCrash(details.exception, details)) return;
-  trackCrash(errorText(details.exception), { library: details.library, stack: details.stack ?? '' });
+  trackCrash(crashText(details.exception), { library: details.library, stack: details.stack ?? '' });
 }
 
 /** The uncaught-error hook. Returns false: the browser's own reporting still happens. */
 export function onUncaughtError(error: unknown, stack: string | null): boolean {
-  if (shouldReportAppCrash(error)) trackCrash(errorText(error), { stack: stack ?? '' });
+  if (shouldReportAppCrash(error)) trackCrash(crashText(error), { stack: stack ?? '' });
   return false;
 }
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { runDramaApp } from './runDramaApp';
-import { AppBootstrap } from './AppBootstrap';
+import { AppBootstrap } from '../core/bootstrap/AppBootstrap';
 import { MemoryKeyValueStore } from '../platform/kv/KeyValueStore';
 import { setSystemUi, webSystemUi } from '../platform/system/SystemUi';
 import { provider } from '../data/providers/ProviderContainer';

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { cleanCoverUrl, retainCachedCover } from './coverCache';
+import { cleanUrl } from '../core/models/values';
+import { retainCachedCover } from './coverCache';
 import './components.css';
 
 export interface DramaCoverProps {
@@ -86,7 +87,7 @@ function NetworkCover({ url, style }: { url: string; style: CSSProperties }) {
 
 /** A cover image: from memory when cached, otherwise from the network with a placeholder and a reveal. */
 export function DramaCover({ url, radius, width, height }: DramaCoverProps) {
-  const clean = cleanCoverUrl(url);
+  const clean = cleanUrl(url);
   const style = sizeStyle(width, height, radius);
   if (clean === '') return <CoverPlaceholder style={style} />;
   return <MemoryCover key={clean} url={clean} style={style} />;

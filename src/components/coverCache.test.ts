@@ -1,11 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  cachedCoverBytes,
-  cleanCoverUrl,
-  coverCacheForTests,
-  precacheCoverImages,
-  retainCachedCover,
-} from './coverCache';
+import { cachedCoverBytes, coverCacheForTests, precacheCoverImages, retainCachedCover } from './coverCache';
 
 const blob = (s: string) => new Blob([s]);
 
@@ -22,8 +16,10 @@ describe('cover cache', () => {
     ['``', ''],
     ['   ', ''],
     ['https://img.test/a`b.png', 'https://img.test/ab.png'],
-  ])('cleans %j to %j', (raw, clean) => {
-    expect(cleanCoverUrl(raw)).toBe(clean);
+  ])('a cover named %j is fetched and kept as %j', async (raw, clean) => {
+    await precacheCoverImages([raw]);
+    expect(fetcher.mock.calls).toEqual(clean === '' ? [] : [[clean]]);
+    expect(cachedCoverBytes(clean)).toEqual(clean === '' ? undefined : expect.any(Blob));
   });
 
   it('keys by the cleaned URL and skips empty and cached ones without a request', async () => {

@@ -1,3 +1,5 @@
+import { cleanUrl } from '../core/models/values';
+
 /**
  * The process-wide cache of encoded cover files, keyed by cleaned URL. Covers found here are shown
  * from memory at once. The map is bounded by count; entries in use by a cover on screen are never
@@ -24,10 +26,6 @@ const defaultFetcher: CoverFetcher = async (url) => {
 };
 
 let fetcher: CoverFetcher = defaultFetcher;
-
-export function cleanCoverUrl(url: string | null | undefined): string {
-  return (url ?? '').replace(/`/g, '').trim();
-}
 
 async function downloadAndCache(url: string): Promise<void> {
   try {
@@ -70,7 +68,7 @@ function evictIfNeeded(): void {
 export async function precacheCoverImages(urls: readonly string[]): Promise<void> {
   const pending: Promise<void>[] = [];
   for (const raw of urls) {
-    const url = cleanCoverUrl(raw);
+    const url = cleanUrl(raw);
     if (url === '' || imageBytesCache.has(url)) continue;
     pending.push(downloadAndCache(url));
   }
@@ -79,7 +77,7 @@ export async function precacheCoverImages(urls: readonly string[]): Promise<void
 
 /** The cached file of a cover, or undefined. */
 export function cachedCoverBytes(url: string): Blob | undefined {
-  const clean = cleanCoverUrl(url);
+  const clean = cleanUrl(url);
   if (clean === '') return undefined;
   return imageBytesCache.get(clean)?.bytes;
 }
@@ -89,7 +87,7 @@ export function cachedCoverBytes(url: string): Blob | undefined {
  * release when the cover leaves the screen. Null when the cover is not cached.
  */
 export function retainCachedCover(url: string): { src: string; release: () => void } | null {
-  const clean = cleanCoverUrl(url);
+  const clean = cleanUrl(url);
   if (clean === '') return null;
   const e = imageBytesCache.get(clean);
   if (!e) return null;

@@ -1,34 +1,28 @@
 import { systemUi } from '../../platform/system/SystemUi';
+import { ObservableState } from '../utils/ObservableState';
 
 const EXIT_WINDOW_MS = 2000;
 const TIP_MS = 2000;
-
-type Listener = () => void;
 
 /**
  * The press-back-twice guard of the tab shell. Process-wide: the time of the press that showed the
  * tip and the tip on screen. The tip is drawn by `DoubleBackExitTip`, which follows `tip`.
  */
-class DoubleBackExitImpl {
+class DoubleBackExitImpl extends ObservableState<number | null> {
   private lastPress: number | null = null;
   private tipId = 0;
-  private currentTip: number | null = null;
-  private listeners = new Set<Listener>();
 
   now: () => number = () => Date.now();
   closeTask: () => void = () => systemUi().closeTask();
 
   /** The id of the tip on screen, or null. */
   get tip(): number | null {
-    return this.currentTip;
+    return this.getSnapshot();
   }
 
-  subscribe = (l: Listener): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): number | null => this.currentTip;
+  constructor() {
+    super(null);
+  }
 
   /** One back press at the root. `mounted` says whether the caller can still show a tip. */
   handle(mounted = true): void {
@@ -50,15 +44,13 @@ class DoubleBackExitImpl {
   }
 
   private setTip(id: number | null): void {
-    if (this.currentTip === id) return;
-    this.currentTip = id;
-    for (const l of this.listeners) l();
+    if (this.getSnapshot() !== id) this.set(id);
   }
 
   /** Tests only: a fresh process. */
   resetForTests(): void {
     this.lastPress = null;
-    this.currentTip = null;
+    this.set(null);
     this.now = () => Date.now();
     this.closeTask = () => systemUi().closeTask();
   }

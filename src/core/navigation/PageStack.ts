@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ObservableState } from '../utils/ObservableState';
 
 export type Transition = 'slide' | 'none';
 
@@ -43,11 +44,9 @@ interface Live {
  * browser history entry, so the system back gesture pops the top page; the root page gets back
  * presses through `setRootBackHandler` and is never popped.
  */
-export class PageStack {
+export class PageStack extends ObservableState<readonly PageEntry[]> {
   private live: Live[] = [];
   private leaving: PageEntry[] = [];
-  private listeners = new Set<() => void>();
-  private snapshot: readonly PageEntry[] = [];
   private nextId = 1;
   private ignorePops = 0;
   private guardPushed = false;
@@ -59,21 +58,15 @@ export class PageStack {
     private readonly history: HistoryLike | null = typeof window !== 'undefined' ? window.history : null,
     private readonly target: PopStateSource | null = typeof window !== 'undefined' ? window : null,
   ) {
+    super([]);
     this.target?.addEventListener('popstate', this.onPop);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
     this.target?.removeEventListener('popstate', this.onPop);
-    this.listeners.clear();
+    super.dispose();
   }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): readonly PageEntry[] => this.snapshot;
 
   get depth(): number {
     return this.live.length;
@@ -198,7 +191,6 @@ export class PageStack {
   }
 
   private emit(): void {
-    this.snapshot = [...this.live.map((l) => l.entry), ...this.leaving];
-    for (const l of this.listeners) l();
+    this.set([...this.live.map((l) => l.entry), ...this.leaving]);
   }
 }

@@ -1,8 +1,8 @@
 import { AppTheme } from './AppTheme';
 
 /**
- * The space a scrolling tab page leaves below its last item so nothing stays under the floating
- * tab bar: the bottom inset, the bar with its margin, and 12.
+ * The space a scrolling tab page leaves below its last item so nothing stays under the floating tab
+ * bar: the bottom inset, the bar with its margin, and 12.
  */
 export function floatingTabBarContentPadding(bottomInset: number): number {
   const bar = AppTheme.tabBar;

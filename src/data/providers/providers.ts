@@ -1,3 +1,6 @@
+import { AppBootstrap } from '../../core/bootstrap/AppBootstrap';
+import { HomeWarmup } from '../../core/bootstrap/HomeWarmup';
+import { nullAttribution, type Attribution } from '../../core/services/Attribution';
 import type { AuthApi } from '../api/AuthApi';
 import type { DramaApi } from '../api/DramaApi';
 import { HttpAuthApi } from '../api/HttpAuthApi';
@@ -6,3 +9,15 @@ import { provider } from './ProviderContainer';
 
 export const dramaApiProvider = provider<DramaApi>('dramaApi', () => new HttpDramaApi());
 export const authApiProvider = provider<AuthApi>('authApi', () => new HttpAuthApi());
+
+/** Install attribution; the attribution service takes this entry's place when it is built. */
+export const attributionProvider = provider<Attribution>('attribution', () => nullAttribution);
+
+export const homeWarmupProvider = provider<HomeWarmup>('homeWarmup', (container) => {
+  const attribution = container.read(attributionProvider);
+  return new HomeWarmup(container.read(dramaApiProvider), {
+    bootstrap: () => AppBootstrap.start(),
+    waitForFirstAttribution: () => attribution.waitForFirstAttribution(),
+    subscribePromotedUserChanges: (l) => attribution.subscribePromotedUserChanges(l),
+  });
+});

@@ -2,14 +2,14 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalS
 import type { Drama } from '../../core/models/Drama';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import { useProvider } from '../../data/providers/ProviderScope';
-import { dramaApiProvider } from '../../data/providers/providers';
+import { dramaApiProvider, homeWarmupProvider } from '../../data/providers/providers';
 import { DramaCard } from '../../components/DramaCard';
 import { ErrorView } from '../../components/ErrorView';
 import { LoadingView, Spinner } from '../../components/LoadingView';
 import { precacheCoverImages } from '../../components/coverCache';
+import { onNextFrame } from '../../core/utils/async';
 import { FLOATING_TAB_BAR_PADDING_CSS } from '../../core/theme/tabBarPadding';
 import emptyPicture from '../../assets/images/wushuju.svg';
-import { homeWarmupProvider } from './HomeWarmup';
 import { alignTarget, CategoryPageState, decideScroll, type CategoryPageSnapshot } from './CategoryPageState';
 import { collapseDistance, FULL_HEADER } from './homeGeometry';
 import { assignColumns, estimateCardHeight } from './masonry';
@@ -26,8 +26,6 @@ export interface CategoryPageProps {
 }
 
 const GRID_GAP = 12;
-
-const nextFrame = (fn: () => void) => requestAnimationFrame(() => fn());
 
 let measureCtx: CanvasRenderingContext2D | null | undefined;
 function titleWidth(title: string): number {
@@ -117,7 +115,7 @@ export function CategoryPage(props: CategoryPageProps) {
   const mode = state.mode;
 
   function afterContentLayout(pinIfNeeded: boolean) {
-    nextFrame(() => {
+    onNextFrame(() => {
       if (!state.isMounted) return;
       const el = scroller.current;
       if (!el) return;

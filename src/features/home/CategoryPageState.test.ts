@@ -6,7 +6,7 @@ import {
   pageMode,
   pinCapOrInfinite,
 } from './CategoryPageState';
-import { dramas, FakeDramaApi, flush, page } from './fakeDramaApi';
+import { dramas, FakeDramaApi, flush, page } from '../../core/testing/fakeDramaApi';
 import type { DramaPage } from '../../core/models/pages';
 
 function setup(first: () => Promise<DramaPage>, active = true) {

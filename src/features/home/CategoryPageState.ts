@@ -1,7 +1,9 @@
+import { delay } from '../../core/utils/async';
+import { ObservableState } from '../../core/utils/ObservableState';
 import type { Drama } from '../../core/models/Drama';
 import type { DramaPage } from '../../core/models/pages';
 import type { DramaApi } from '../../data/api/DramaApi';
-import type { HomeWarmup } from './HomeWarmup';
+import type { HomeWarmup } from '../../core/bootstrap/HomeWarmup';
 
 export const LOAD_MORE_THRESHOLD = 280;
 export const REFRESH_MIN_MS = 500;
@@ -66,19 +68,17 @@ export function alignTarget(
   return Math.abs(offset - target) > 1 ? target : null;
 }
 
-const realSleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+const INITIAL_PAGE: CategoryPageSnapshot = {
+  dramas: [],
+  loading: true,
+  loadingMore: false,
+  error: null,
+  page: 1,
+  hasMore: true,
+};
 
 /** One home category page: its list, paging, refresh and loading flags. */
-export class CategoryPageState {
-  private snap: CategoryPageSnapshot = {
-    dramas: [],
-    loading: true,
-    loadingMore: false,
-    error: null,
-    page: 1,
-    hasMore: true,
-  };
-  private listeners = new Set<() => void>();
+export class CategoryPageState extends ObservableState<CategoryPageSnapshot> {
   private mounted = true;
   // Raised by every first page; a further page of an older list is dropped.
   private listGeneration = 0;
@@ -89,16 +89,10 @@ export class CategoryPageState {
     readonly categoryId: string,
     private readonly deps: CategoryPageDeps,
   ) {
+    super(INITIAL_PAGE);
     this.now = deps.now ?? (() => Date.now());
-    this.sleep = deps.sleep ?? realSleep;
+    this.sleep = deps.sleep ?? delay;
   }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): CategoryPageSnapshot => this.snap;
 
   get isMounted(): boolean {
     return this.mounted;
@@ -112,20 +106,20 @@ export class CategoryPageState {
     return pinCapOrInfinite(this.mounted, this.mode, collapse);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.mounted = false;
-    this.listeners.clear();
+    super.dispose();
   }
 
   loadDramas = async (): Promise<void> => {
-    this.set({ loading: true, error: null });
+    this.patch({ loading: true, error: null });
     this.deps.onLoadingChanged(this.snap.dramas.length > 0);
     let page: DramaPage;
     try {
       page = await this.deps.warmup.dramas(this.categoryId);
     } catch (e) {
       if (!this.mounted) return;
-      this.set({ loading: false, error: e ?? new Error('load failed') });
+      this.patch({ loading: false, error: e ?? new Error('load failed') });
       this.deps.onLoadingChanged(false);
       this.deps.afterContentLayout(this.deps.isActive());
       return;
@@ -154,14 +148,14 @@ export class CategoryPageState {
   loadMore = async (): Promise<void> => {
     const s = this.snap;
     if (s.loading || s.loadingMore || !s.hasMore) return;
-    this.set({ loadingMore: true });
+    this.patch({ loadingMore: true });
     const next = s.page + 1;
     const generation = this.listGeneration;
     let result: DramaPage;
     try {
       result = await this.deps.api.fetchDramas(next, { category: this.categoryId });
     } catch {
-      if (this.mounted && generation === this.listGeneration) this.set({ loadingMore: false });
+      if (this.mounted && generation === this.listGeneration) this.patch({ loadingMore: false });
       return;
     }
     if (!this.mounted) return;
@@ -174,7 +168,7 @@ export class CategoryPageState {
       seen.add(d.id);
       fresh.push(d);
     }
-    this.set({
+    this.patch({
       page: next,
       hasMore: result.hasMore && fresh.length > 0,
       dramas: fresh.length > 0 ? [...this.snap.dramas, ...fresh] : this.snap.dramas,
@@ -188,7 +182,7 @@ export class CategoryPageState {
 
   private applyFirstPage(page: DramaPage): void {
     this.listGeneration++;
-    this.set({
+    this.patch({
       dramas: page.rows,
       page: 1,
       hasMore: page.hasMore,
@@ -198,10 +192,5 @@ export class CategoryPageState {
     });
     void this.deps.precache(page.rows.map((d) => d.cover));
     this.deps.afterContentLayout(this.deps.isActive());
-  }
-
-  private set(patch: Partial<CategoryPageSnapshot>): void {
-    this.snap = { ...this.snap, ...patch };
-    for (const l of this.listeners) l();
   }
 }

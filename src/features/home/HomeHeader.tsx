@@ -4,7 +4,6 @@ import type { Swiper as SwiperType } from 'swiper';
 import type { BannerItem } from '../../core/models/BannerItem';
 import type { Category } from '../../core/models/Category';
 import { AppL10n } from '../../core/l10n/AppL10n';
-import { cleanCoverUrl } from '../../components/coverCache';
 import { ALL_ID, type BannerPager } from './HomeScreenState';
 import { APP_BAR_BOTTOM, BANNER_BLOCK, clamp, FULL_HEADER } from './homeGeometry';
 import { animateScrollLeft } from './scrollAnimation';
@@ -27,7 +26,7 @@ export interface HomeHeaderProps {
 
 function BannerPage({ banner, onTap }: { banner: BannerItem; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
-  const url = cleanCoverUrl(banner.imgUrl);
+  const url = banner.imgUrl;
   return (
     <button type="button" className="banner-page" data-banner-video={banner.videoId} onClick={onTap}>
       {failed || url === '' ? (

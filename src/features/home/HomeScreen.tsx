@@ -7,12 +7,11 @@ import type { Drama } from '../../core/models/Drama';
 import { usePageStack } from '../../core/navigation/PageStackView';
 import { useSystemInsets } from '../../core/theme/systemInsets';
 import { useProvider } from '../../data/providers/ProviderScope';
+import { attributionProvider, homeWarmupProvider } from '../../data/providers/providers';
 import { HomeSkeleton } from '../../components/HomeSkeleton';
-import { subscribePromotedUserChanges } from './attributionSeam';
 import { CategoryPage } from './CategoryPage';
 import { HomeHeader } from './HomeHeader';
 import { HomeScreenState, type BannerPager, type CategoryPager } from './HomeScreenState';
-import { homeWarmupProvider } from './HomeWarmup';
 import { openPlayer, openSearch } from './homeNavigation';
 import './home.css';
 
@@ -21,8 +20,15 @@ const CROSS_FADE_MS = 350;
 /** The home tab: a collapsing header shared by a horizontal pager of category grids. */
 export function HomeScreen() {
   const warmup = useProvider(homeWarmupProvider);
+  const attribution = useProvider(attributionProvider);
   const stack = usePageStack();
-  const [state] = useState(() => new HomeScreenState({ warmup, subscribePromotedUserChanges }));
+  const [state] = useState(
+    () =>
+      new HomeScreenState({
+        warmup,
+        subscribePromotedUserChanges: (l) => attribution.subscribePromotedUserChanges(l),
+      }),
+  );
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const insets = useSystemInsets();
   const pager = useRef<SwiperType | null>(null);

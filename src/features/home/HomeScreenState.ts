@@ -1,6 +1,8 @@
+import { onNextFrame } from '../../core/utils/async';
+import { ObservableState } from '../../core/utils/ObservableState';
 import type { BannerItem } from '../../core/models/BannerItem';
 import type { Category } from '../../core/models/Category';
-import type { HomeWarmup } from './HomeWarmup';
+import type { HomeWarmup } from '../../core/bootstrap/HomeWarmup';
 import { clamp, collapseDistance } from './homeGeometry';
 
 export const ALL_ID = 'all';
@@ -43,25 +45,23 @@ export interface HomeDeps {
   nextFrame?: (fn: () => void) => void;
 }
 
-const defaultFrame = (fn: () => void) => void requestAnimationFrame(() => fn());
+const INITIAL_HOME: HomeSnapshot = {
+  categories: [],
+  tabIds: [ALL_ID],
+  categoriesLoaded: false,
+  currentId: ALL_ID,
+  pageLoading: false,
+  headerProgress: 0,
+  headerOffset: 0,
+  topInset: 0,
+  banners: [],
+  pageGeneration: 0,
+};
 
 /** The home tab's state: categories, banners, the shared header and the pager's current page. */
-export class HomeScreenState {
-  private snap: HomeSnapshot = {
-    categories: [],
-    tabIds: [ALL_ID],
-    categoriesLoaded: false,
-    currentId: ALL_ID,
-    pageLoading: false,
-    headerProgress: 0,
-    headerOffset: 0,
-    topInset: 0,
-    banners: [],
-    pageGeneration: 0,
-  };
+export class HomeScreenState extends ObservableState<HomeSnapshot> {
   private aligning = false;
   private bannerTimer: ReturnType<typeof setInterval> | null = null;
-  private listeners = new Set<() => void>();
   private mounted = false;
   private unsubscribePromoted: (() => void) | null = null;
   private readonly nextFrame: (fn: () => void) => void;
@@ -70,15 +70,9 @@ export class HomeScreenState {
   categoryPager: CategoryPager | null = null;
 
   constructor(private readonly deps: HomeDeps) {
-    this.nextFrame = deps.nextFrame ?? defaultFrame;
+    super(INITIAL_HOME);
+    this.nextFrame = deps.nextFrame ?? onNextFrame;
   }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): HomeSnapshot => this.snap;
 
   get isAligning(): boolean {
     return this.aligning;
@@ -92,13 +86,13 @@ export class HomeScreenState {
     void this.loadBanners();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.mounted = false;
     this.unsubscribePromoted?.();
     this.unsubscribePromoted = null;
     if (this.bannerTimer !== null) clearInterval(this.bannerTimer);
     this.bannerTimer = null;
-    this.listeners.clear();
+    super.dispose();
   }
 
   get collapseDistance(): number {
@@ -106,7 +100,7 @@ export class HomeScreenState {
   }
 
   setTopInset(topInset: number): void {
-    if (topInset !== this.snap.topInset) this.set({ topInset });
+    if (topInset !== this.snap.topInset) this.patch({ topInset });
   }
 
   progressOf(offset: number): number {
@@ -119,10 +113,10 @@ export class HomeScreenState {
     try {
       const list = await this.deps.warmup.categories();
       if (!this.mounted) return;
-      this.set({ categories: list, tabIds: [ALL_ID, ...list.map((c) => c.id)], categoriesLoaded: true });
+      this.patch({ categories: list, tabIds: [ALL_ID, ...list.map((c) => c.id)], categoriesLoaded: true });
     } catch {
       if (!this.mounted) return;
-      this.set({ categories: [], tabIds: [ALL_ID], categoriesLoaded: true });
+      this.patch({ categories: [], tabIds: [ALL_ID], categoriesLoaded: true });
     }
   }
 
@@ -134,7 +128,7 @@ export class HomeScreenState {
       return;
     }
     if (!this.mounted || list.length === 0) return;
-    this.set({ banners: list });
+    this.patch({ banners: list });
     this.startBannerAutoPlay();
   }
 
@@ -153,7 +147,7 @@ export class HomeScreenState {
   onPromotedUser(): void {
     if (!this.mounted) return;
     this.deps.warmup.invalidateUserTypeSensitive();
-    this.set({ pageGeneration: this.snap.pageGeneration + 1 });
+    this.patch({ pageGeneration: this.snap.pageGeneration + 1 });
     void this.loadBanners();
   }
 
@@ -169,18 +163,18 @@ export class HomeScreenState {
       Math.abs(headerProgress - this.snap.headerProgress) > PROGRESS_STEP ||
       Math.abs(headerOffset - this.snap.headerOffset) > OFFSET_STEP
     ) {
-      this.set({ headerOffset, headerProgress });
+      this.patch({ headerOffset, headerProgress });
     }
   };
 
   onPageLoadingChanged = (flag: boolean): void => {
-    if (flag !== this.snap.pageLoading) this.set({ pageLoading: flag });
+    if (flag !== this.snap.pageLoading) this.patch({ pageLoading: flag });
   };
 
   onPageChanged = (index: number): void => {
     if (index < 0 || index >= this.snap.tabIds.length) return;
     this.aligning = this.snap.headerOffset > 1;
-    this.set({ currentId: this.snap.tabIds[index], pageLoading: false });
+    this.patch({ currentId: this.snap.tabIds[index], pageLoading: false });
     if (this.aligning) {
       // Two frames: the new page's own jump to the header offset lands in between.
       this.nextFrame(() => {
@@ -197,9 +191,4 @@ export class HomeScreenState {
     if (index < 0 || !pager || !pager.onScreen) return;
     if (index !== Math.round(pager.page)) pager.animateTo(index);
   };
-
-  private set(patch: Partial<HomeSnapshot>): void {
-    this.snap = { ...this.snap, ...patch };
-    for (const l of this.listeners) l();
-  }
 }

@@ -5,7 +5,6 @@ import { DoubleBackExitTip } from '../../core/components/DoubleBackExitTip';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { HomeScreen } from '../home/HomeScreen';
 import { FloatingTabBar } from './FloatingTabBar';
-import { libraryTabPages } from './externalKeys';
 import { LibraryState, TAB_BRAND, TAB_HOME, TAB_ME, TAB_SHOW } from './LibraryState';
 import './library.css';
 
@@ -60,29 +59,22 @@ export function LibraryScreen() {
     };
   }, [stack]);
 
-  const Brand = libraryTabPages.brand;
-  const Show = ShowScreen;
-  const Me = libraryTabPages.me;
-
   return (
     <div className="library" data-testid="library" style={{ background: BACKGROUNDS[snap.currentTab] }}>
       <div className="library__tabs">
         <TabSlot index={TAB_HOME} current={snap.currentTab}>
           <HomeScreen />
         </TabSlot>
-        <TabSlot index={TAB_BRAND} current={snap.currentTab}>
-          {Brand ? <Brand /> : null}
-        </TabSlot>
+        {/* The brand and Me pages arrive with their own features; until then their slots stay empty. */}
+        <TabSlot index={TAB_BRAND} current={snap.currentTab} />
         <TabSlot index={TAB_SHOW} current={snap.currentTab}>
           {snap.showCreated ? (
             <Suspense fallback={null}>
-              <Show />
+              <ShowScreen connectTab={state.connectShow} />
             </Suspense>
           ) : null}
         </TabSlot>
-        <TabSlot index={TAB_ME} current={snap.currentTab}>
-          {snap.meCreated && Me ? <Me /> : null}
-        </TabSlot>
+        <TabSlot index={TAB_ME} current={snap.currentTab} />
       </div>
       <FloatingTabBar currentTab={snap.currentTab} onTap={(i) => state.onTabTap(i)} />
       <DoubleBackExitTip />

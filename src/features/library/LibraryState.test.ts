@@ -1,20 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ExternalKey, type MeTabControl, type ShowFeedTabControl } from './externalKeys';
-import { LibraryState, TAB_BRAND, TAB_HOME, TAB_ME, TAB_SHOW } from './LibraryState';
+import type { ShowFeedTabControl } from '../show/ShowScreenState';
+import { LibraryState, TAB_BRAND, TAB_HOME, TAB_ME, TAB_SHOW, type MeTabControl } from './LibraryState';
 
 function setup() {
   const frames: Array<() => void> = [];
-  const showKey = new ExternalKey<ShowFeedTabControl>();
-  const meKey = new ExternalKey<MeTabControl>();
   const log: string[] = [];
-  const state = new LibraryState((fn) => frames.push(fn), showKey, meKey);
+  const state = new LibraryState((fn) => frames.push(fn));
   const feed: ShowFeedTabControl = {
     notifyTabHidden: () => log.push('hidden'),
     notifyTabVisible: () => log.push('visible'),
     resumeCurrentPlayer: () => log.push('resume'),
   };
   const me: MeTabControl = { reload: () => log.push('reload') };
-  return { state, showKey, meKey, feed, me, log, runFrame: () => frames.splice(0).forEach((f) => f()) };
+  return { state, feed, me, log, runFrame: () => frames.splice(0).forEach((f) => f()) };
 }
 
 describe('LibraryState', () => {
@@ -29,8 +27,8 @@ describe('LibraryState', () => {
 
   it('tapping the current tab does nothing', () => {
     const t = setup();
-    t.showKey.attach(t.feed);
-    t.meKey.attach(t.me);
+    t.state.connectShow(t.feed);
+    t.state.connectMe(t.me);
     t.state.onTabTap(TAB_SHOW);
     t.runFrame();
     t.log.length = 0;
@@ -44,7 +42,7 @@ describe('LibraryState', () => {
 
   it('leaving Show pauses the feed; coming back resumes it only after the frame', () => {
     const t = setup();
-    t.showKey.attach(t.feed);
+    t.state.connectShow(t.feed);
     t.state.onTabTap(TAB_SHOW);
     expect(t.log).toEqual([]);
     t.runFrame();
@@ -59,7 +57,7 @@ describe('LibraryState', () => {
   it('reloads the Me page on every selection once its state exists', () => {
     const t = setup();
     t.state.onTabTap(TAB_ME); // page just created, no state yet
-    t.meKey.attach(t.me);
+    t.state.connectMe(t.me);
     t.state.onTabTap(TAB_HOME);
     t.state.onTabTap(TAB_ME);
     t.state.onTabTap(TAB_BRAND);
@@ -67,13 +65,13 @@ describe('LibraryState', () => {
     expect(t.log).toEqual(['reload', 'reload']);
   });
 
-  it('an external key forgets only the state that is still attached', () => {
-    const key = new ExternalKey<MeTabControl>();
-    const a = { reload: () => undefined };
-    const b = { reload: () => undefined };
-    const detachA = key.attach(a);
-    key.attach(b);
-    detachA();
-    expect(key.currentState).toBe(b);
+  it('a page that disconnects forgets only itself, never the page that replaced it', () => {
+    const t = setup();
+    const heard: string[] = [];
+    const disconnectA = t.state.connectMe({ reload: () => heard.push('a') });
+    t.state.connectMe({ reload: () => heard.push('b') });
+    disconnectA();
+    t.state.onTabTap(TAB_ME);
+    expect(heard).toEqual(['b']);
   });
 });

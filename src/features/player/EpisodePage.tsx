@@ -13,7 +13,7 @@ import type { VideoPlayer } from '../../platform/video/VideoPlayer';
 import { VideoView } from '../../platform/video/VideoView';
 import { consumeUnmuteTap } from '../../platform/video/unmuteTap';
 import pauseBadge from '../../assets/images/zhanting.svg';
-import { nextFrame } from './async';
+import { nextFrame } from '../../core/utils/async';
 import { EpisodePageState, fmt, type EpisodePageInputs } from './EpisodePageState';
 import { BackIcon, RotateIcon, UpArrowIcon, WifiOffIcon } from './icons';
 import { PlayerCover } from './PlayerCover';

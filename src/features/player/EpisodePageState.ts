@@ -1,3 +1,5 @@
+import { ignore } from '../../core/utils/ignore';
+import { ObservableState } from '../../core/utils/ObservableState';
 import { restoreVideoPlayerAudio, type VideoPlayer } from '../../platform/video/VideoPlayer';
 import { shouldSeekToResume } from './EpisodeSlot';
 
@@ -28,10 +30,8 @@ export function progressRatioFromDx(x: number, width: number): number {
   return Math.min(1, Math.max(0, x / width));
 }
 
-const ignore = (p: Promise<unknown>): void => void p.catch(() => {});
-
 /** One pager page's mirror of its player, plus the page's own gestures (seek, pause, info). */
-export class EpisodePageState {
+export class EpisodePageState extends ObservableState<number> {
   failed: boolean;
   errorText: string;
   private resumeApplied = false;
@@ -53,13 +53,12 @@ export class EpisodePageState {
   /** The automatic retry was asked for and its replacement player has not arrived yet. */
   private autoRetryInFlight = false;
   private disposed = false;
-  private listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     private inputs: EpisodePageInputs,
     private readonly nextFrame: () => Promise<void>,
   ) {
+    super(0);
     this.failed = inputs.failed;
     this.errorText = inputs.errorText;
     this.position = inputs.resumePosition ?? 0;
@@ -67,12 +66,6 @@ export class EpisodePageState {
     this.bindController(inputs.controller, false);
     this.applyResume(inputs.controller);
   }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-  getSnapshot = (): number => this.version;
 
   get controller(): VideoPlayer | null {
     return this.inputs.controller;
@@ -114,11 +107,11 @@ export class EpisodePageState {
     if (next.isCurrent && !prev.isCurrent) void this.playIfReady();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
     this.unbind?.();
     this.unbind = null;
-    this.listeners.clear();
+    super.dispose();
   }
 
   private bindController(player: VideoPlayer | null, rebuild: boolean): void {
@@ -306,8 +299,6 @@ export class EpisodePageState {
   };
 
   private notify(): void {
-    if (this.disposed) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    if (!this.disposed) this.set(this.getSnapshot() + 1);
   }
 }

@@ -1,13 +1,12 @@
-import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video/VideoPlayer';
-import { delay, withTimeout } from './async';
 import type { Episode } from '../../core/models/Episode';
-import { PlayerConfig } from './playerTypes';
+import type { PoolSlot } from '../../core/playback/VideoPlayerPool';
+import { delay, withTimeout } from '../../core/utils/async';
+import { ignore } from '../../core/utils/ignore';
+import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video/VideoPlayer';
 
 export const SLOT_ATTEMPTS = 3;
 export const SLOT_INIT_TIMEOUT_MS = 12_000;
 export const RESUME_SEEK_TIMEOUT_MS = 2_000;
-
-const ignore = (p: Promise<unknown>): void => void p.catch(() => {});
 
 /** Seeks only when the position is worth it: not zero and not inside the last 3 s. */
 export function shouldSeekToResume(resumeMs: number | null | undefined, durationMs: number): boolean {
@@ -16,7 +15,7 @@ export function shouldSeekToResume(resumeMs: number | null | undefined, duration
 }
 
 /** One page's player. A detach bumps `generation`, so a load that finishes afterwards drops its work. */
-export class EpisodeSlot {
+export class EpisodeSlot implements PoolSlot {
   controller: VideoPlayer | null = null;
   loadTask: Promise<void> | null = null;
   pendingController: VideoPlayer | null = null;
@@ -31,7 +30,7 @@ export class EpisodeSlot {
   ) {}
 
   get address(): string {
-    return PlayerConfig.cleanUrl(this.episode.m3u8Url);
+    return this.episode.m3u8Url;
   }
 
   get isReady(): boolean {

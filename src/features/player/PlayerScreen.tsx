@@ -8,7 +8,7 @@ import { dramaApiProvider } from '../../data/providers/providers';
 import { useProvider } from '../../data/providers/ProviderScope';
 import { onLifecycleChange } from '../../platform/lifecycle/lifecycle';
 import { createHtmlVideoPlayer } from '../../platform/video/HtmlVideoPlayer';
-import { nextFrame } from './async';
+import { nextFrame } from '../../core/utils/async';
 import { EpisodePage } from './EpisodePage';
 import { BackIcon } from './icons';
 import { PlayerCover } from './PlayerCover';
@@ -245,3 +245,4 @@ function EpisodePager({ state }: { state: PlayerScreenState }) {
     </div>
   );
 }
+export type { PlayerScreenParams, PlayerSyncResult, ShowFeedSync } from './playerTypes';

@@ -3,9 +3,8 @@ import { Drama } from '../../core/models/Drama';
 import { Episode } from '../../core/models/Episode';
 import type { ProgressEntry } from '../../core/storage/LocalStore';
 import { FakeVideoPlayer, FakeVideoPlayerFactory } from '../../platform/video/FakeVideoPlayer';
-import { setShowFeedClosedHook, setShowFeedReleaseHook } from '../show/showFeedHooks';
 import { shouldSeekToResume } from './EpisodeSlot';
-import type { PlayerApi, PlayerScreenParams, PlayerSyncResult } from './playerTypes';
+import type { PlayerApi, PlayerScreenParams, PlayerSyncResult, ShowFeedSync } from './playerTypes';
 import { PlayerScreenState, type PlayerStore } from './PlayerScreenState';
 
 const url = (sort: number) => `/media/d7/e${sort}.mp4`;
@@ -23,7 +22,8 @@ const drama = (over: Partial<ConstructorParameters<typeof Drama>[0]> = {}) =>
     title: 'Moonlit Vows',
     cover: '/media/covers/7.jpg',
     episodeCount: 8,
-    previewVideoUrl: '` /media/d7/e1.mp4 `',
+    // The catalogue mappings hand over clean addresses; nothing here cleans them again.
+    previewVideoUrl: '/media/d7/e1.mp4',
     previewEpisodeId: 'c1',
     ...over,
   });
@@ -92,10 +92,12 @@ const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 const playerOf = (s: PlayerScreenState, i: number) => s.slotAt(i)?.controller as FakeVideoPlayer | null;
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  vi.useRealTimers();
-  setShowFeedReleaseHook(null);
-  setShowFeedClosedHook(null);
+afterEach(() => vi.useRealTimers());
+
+/** The feed's side of a hand-off, as the player sees it. */
+const feedSync = (release: ShowFeedSync['showFeedReleaseHook'] = async () => {}) => ({
+  showFeedReleaseHook: vi.fn(release),
+  showFeedClosedHook: vi.fn(),
 });
 
 describe('starting episode and position', () => {
@@ -382,17 +384,14 @@ describe('hand-off from the feed', () => {
 
   it('keeps the feed player through a new address, swipes and leaving, and never disposes it', async () => {
     const h = handoff();
-    const release = vi.fn(async () => {});
-    const closedHook = vi.fn();
-    setShowFeedReleaseHook(release);
-    setShowFeedClosedHook(closedHook);
-    const t = setup({ params: { handoffController: h, initialEpisode: 1, syncShowFeed: true } });
+    const feed = feedSync();
+    const t = setup({ params: { handoffController: h, initialEpisode: 1, syncShowFeed: feed } });
     t.state.start();
     expect(t.state.handoffSurfaceHidden).toBe(true);
     t.state.armHandoffSurface(Promise.resolve());
     await settle(100);
     expect(t.state.handoffSurfaceHidden).toBe(false);
-    expect(release).toHaveBeenCalledWith({ keepCurrent: true });
+    expect(feed.showFeedReleaseHook).toHaveBeenCalledWith({ keepCurrent: true });
     expect(h.value).toMatchObject({ isPlaying: true, volume: 1, isLooping: false });
     t.episodes.resolve(eps(8)); // episode 1 at another address than the preview
     await settle(1000);
@@ -409,13 +408,13 @@ describe('hand-off from the feed', () => {
     t.state.dispose();
     expect(h.disposed).toBe(false);
     expect(h.value).toMatchObject({ volume: 0, isPlaying: false });
-    expect(closedHook).toHaveBeenCalledTimes(1);
+    expect(feed.showFeedClosedHook).toHaveBeenCalledTimes(1);
   });
 
   it('returns the feed player position on episode 1, after the next frame, only once', async () => {
     const h = handoff();
     const t = setup({
-      params: { handoffController: h, initialEpisode: 1, initialPlaying: true, syncShowFeed: true },
+      params: { handoffController: h, initialEpisode: 1, initialPlaying: true, syncShowFeed: feedSync() },
     });
     t.state.start();
     t.state.armHandoffSurface();
@@ -429,8 +428,7 @@ describe('hand-off from the feed', () => {
   });
 
   it('does not wait more than 800 ms for a feed that never releases', async () => {
-    setShowFeedReleaseHook(() => new Promise(() => {}));
-    const t = setup({ params: { syncShowFeed: true } });
+    const t = setup({ params: { syncShowFeed: feedSync(() => new Promise(() => {})) } });
     t.state.start();
     await settle(799);
     expect(t.players.created).toHaveLength(0);

@@ -1,6 +1,10 @@
 import type { Drama } from '../../core/models/Drama';
+import type { CollectTexts } from '../../core/playback/CollectToggle';
+import type { ProgressStore } from '../../core/playback/PlaybackReporter';
+import type { ProgressEntry } from '../../core/storage/LocalStore';
 import type { DramaApi } from '../../data/api/DramaApi';
-import type { VideoPlayer } from '../../platform/video/VideoPlayer';
+import type { LifecycleState } from '../../platform/lifecycle/lifecycle';
+import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video/VideoPlayer';
 
 /** The catalogue operations the player calls. */
 export type PlayerApi = Pick<
@@ -26,12 +30,49 @@ export interface PlayerScreenParams {
   readonly initialPlaying?: boolean;
   /** A player handed over by the preview feed; it stays the feed's and is never disposed here. */
   readonly handoffController?: VideoPlayer | null;
-  readonly syncShowFeed?: boolean;
+  /** The feed that handed its player over, and how the player talks to it. */
+  readonly syncShowFeed?: ShowFeedSync | null;
 }
 
-/** Removes every backtick and trims: server addresses sometimes arrive wrapped in them. */
-export const PlayerConfig = {
-  cleanUrl(url: string | null | undefined): string {
-    return (url ?? '').replace(/`/g, '').trim();
-  },
-};
+/** The feed's side of a hand-off, given to the player by the feed that opened it. */
+export interface ShowFeedSync {
+  /** Frees every feed player but the handed-over one; the player waits for it at most 800 ms. */
+  showFeedReleaseHook(options: { keepCurrent: boolean }): Promise<void>;
+  /** The player page is gone: the feed takes playback back. */
+  showFeedClosedHook(): void;
+}
+
+export interface PlayerStore extends ProgressStore {
+  readonly lang: string;
+  getProgress(dramaId: string): ProgressEntry | null;
+}
+
+export interface PlayerTexts extends CollectTexts {
+  playerCreateFailed: string;
+}
+
+export interface PlayerScreenDeps {
+  api: PlayerApi;
+  store: PlayerStore;
+  createPlayer: VideoPlayerFactory;
+  texts: () => PlayerTexts;
+  nextFrame: () => Promise<void>;
+  showSnackBar: (text: string) => void;
+  /** Pops the page with its result. */
+  close: (result: PlayerSyncResult) => void;
+  onLifecycle?: (listener: (state: LifecycleState) => void) => () => void;
+}
+
+/** The vertical pager as the state sees it. */
+export interface PagerHandle {
+  /** The settled page, or null before layout. */
+  readonly page: number | null;
+  jumpTo(index: number): void;
+}
+
+/** What an episode page is given for its index. */
+export interface EpisodeSlotView {
+  readonly controller: VideoPlayer | null;
+  readonly failed: boolean;
+  readonly errorText: string;
+}

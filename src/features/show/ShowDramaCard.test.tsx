@@ -4,19 +4,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackBar } from '../../core/components/SnackBar';
 import { Drama } from '../../core/models/Drama';
 import { FakeVideoPlayer } from '../../platform/video/FakeVideoPlayer';
-import { ShowDramaCard, type CardServices, type FeedPlayerSyncResult } from './ShowDramaCard';
+import { ShowDramaCard, type CardFeed, type CardServices } from './ShowDramaCard';
 
 const drama = new Drama({ id: '7', title: 'Seven', episodeCount: 0, previewVideoUrl: 'u', cover: 'c' });
 
-function setup(overrides: Partial<CardServices> = {}) {
+function setup(overrides: Partial<CardServices> = {}, playsOn: boolean | null = null) {
   const player = new FakeVideoPlayer('u');
-  const feed = { markSuspendedForPlayer: vi.fn(), applyPlayerSync: vi.fn(), setDramaCollected: vi.fn() };
+  // Like the feed: the preview is silenced for the full player and plays on after it when asked.
+  const feed = {
+    openFullPlayer: vi.fn<CardFeed['openFullPlayer']>(async (_drama, p) => {
+      await p?.pause();
+      if (playsOn) await p?.play();
+      return playsOn;
+    }),
+  };
   const services: CardServices = {
     collectVideo: vi.fn(() => Promise.resolve()),
     cancelCollectVideo: vi.fn(() => Promise.resolve()),
-    saveProgress: vi.fn(() => Promise.resolve()),
-    addHistory: vi.fn(() => Promise.resolve()),
-    openPlayer: vi.fn(() => Promise.resolve(undefined)),
     ...overrides,
   };
   const onCollectedChanged = vi.fn();
@@ -77,35 +81,25 @@ describe('feed card', () => {
     expect(onCollectedChanged).toHaveBeenCalledTimes(collected ? 1 : 0);
   });
 
-  it.each<[string, FeedPlayerSyncResult, boolean]>([
-    ['episode 1, paused', { position: 9000, isPlaying: false, episode: 1, isCollected: true }, true],
-    ['episode 3, playing', { position: 2000, isPlaying: true, episode: 3, isCollected: false }, false],
-  ])('hands the playing preview over and passes back %s', async (_name, result, applyPosition) => {
-    const { player, feed, services, view } = setup({ openPlayer: vi.fn(() => Promise.resolve(result)) });
+  it.each([
+    ['paused', false],
+    ['playing', true],
+  ])('asks the feed to hand its player over, and shows the preview %s after', async (_name, playsOn) => {
+    const { player, feed, view } = setup({}, playsOn);
     await act(async () => {
       player.completeInit();
       await player.play();
-      player.set({ position: 4500 });
+    });
+    await act(async () => {
+      fireEvent.click(view.getByRole('button', { name: 'collect' }));
     });
     await act(async () => {
       fireEvent.click(view.getByText('Watch full drama'));
     });
-    expect(services.openPlayer).toHaveBeenCalledWith(
-      expect.objectContaining({
-        videoId: '7',
-        initialEpisode: 1,
-        initialPosition: 4500,
-        initialDuration: 60_000,
-        initialPlaying: true,
-        handoffController: player,
-        syncShowFeed: true,
-      }),
-    );
-    expect(player.calls).toContain('setVolume:0');
-    expect(services.saveProgress).toHaveBeenCalledWith('7', 1, 4);
-    expect(feed.markSuspendedForPlayer).toHaveBeenCalled();
-    expect(feed.setDramaCollected).toHaveBeenCalledWith('7', result.isCollected);
-    expect(feed.applyPlayerSync).toHaveBeenCalledWith(applyPosition, result.isPlaying, result.position);
-    expect(view.container.querySelector('.show-card__pause') !== null).toBe(!result.isPlaying);
+    expect(feed.openFullPlayer).toHaveBeenCalledOnce();
+    const [passed, handed] = feed.openFullPlayer.mock.calls[0]!;
+    expect(passed).toMatchObject({ id: '7', isCollected: true });
+    expect(handed).toBe(player);
+    expect(view.container.querySelector('.show-card__pause') !== null).toBe(!playsOn);
   });
 });

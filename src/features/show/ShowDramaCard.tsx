@@ -3,54 +3,21 @@ import { Spinner } from '../../components/LoadingView';
 import { SnackBar } from '../../core/components/SnackBar';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import type { Drama } from '../../core/models/Drama';
-import { silenceVideoPlayer, type VideoPlayer } from '../../platform/video/VideoPlayer';
+import { CollectToggle, type CollectApi } from '../../core/playback/CollectToggle';
+import type { VideoPlayer } from '../../platform/video/VideoPlayer';
 import { VideoView } from '../../platform/video/VideoView';
 import { consumeUnmuteTap } from '../../platform/video/unmuteTap';
 import collectedImage from '../../assets/images/yishoucang.svg';
 import notCollectedImage from '../../assets/images/weishoucang.svg';
 import pauseImage from '../../assets/images/zhanting.svg';
-import { cleanAddress } from './feedAsync';
-import { errorText } from './ShowScreenState';
 
-/** What the full player hands back when it closes. Times in milliseconds. */
-export interface FeedPlayerSyncResult {
-  readonly position: number;
-  readonly isPlaying: boolean;
-  readonly episode: number;
-  readonly isCollected: boolean;
-}
-
-export interface FeedPlayerOpenArgs {
-  readonly videoId: string;
-  readonly drama: Drama;
-  readonly initialEpisode: number;
-  readonly initialPosition: number;
-  readonly initialDuration: number | null;
-  readonly initialPlaying: boolean;
-  readonly handoffController: VideoPlayer | null;
-  readonly syncShowFeed: boolean;
-}
-
-/** The feed operations a card needs. */
+/** The feed operation a card needs: the hand-over to the full player, which the feed runs. */
 export interface CardFeed {
-  markSuspendedForPlayer(): void;
-  applyPlayerSync(applyPosition: boolean, playing: boolean | null, position: number | null): void;
-  setDramaCollected(dramaId: string, value: boolean): void;
+  /** Resolves with whether the preview plays on afterwards, or null when the player did not open. */
+  openFullPlayer(drama: Drama, player: VideoPlayer | null): Promise<boolean | null>;
 }
 
-export interface CardServices {
-  collectVideo(dramaId: string): Promise<void>;
-  cancelCollectVideo(dramaId: string): Promise<void>;
-  saveProgress(dramaId: string, ep: number, pos: number): Promise<void>;
-  addHistory(a: {
-    dramaId: string;
-    title: string;
-    cover: string;
-    epIndex: number;
-    posSeconds: number;
-  }): Promise<void>;
-  openPlayer(args: FeedPlayerOpenArgs): Promise<FeedPlayerSyncResult | null | undefined>;
-}
+export type CardServices = CollectApi;
 
 export interface ShowDramaCardProps {
   drama: Drama;
@@ -95,10 +62,20 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
   const [infoVisible, setInfoVisible] = useState(true);
   const [enteringPlayer, setEnteringPlayer] = useState(false);
   const entering = useRef(false);
-  const collectBusy = useRef(false);
   const mounted = useRef(true);
   const latest = useRef(props);
   latest.current = props;
+  const [collect] = useState(
+    () =>
+      new CollectToggle(
+        {
+          collectVideo: (id) => latest.current.services.collectVideo(id),
+          cancelCollectVideo: (id) => latest.current.services.cancelCollectVideo(id),
+        },
+        { showSnackBar: (text) => SnackBar.show(text), texts: () => AppL10n.current },
+        () => mounted.current,
+      ),
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -158,64 +135,27 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
     }
   }, [mirror.isPlaying]);
 
-  const toggleCollect = useCallback(async () => {
-    if (collectBusy.current) return;
-    collectBusy.current = true;
-    const { services, drama: d } = latest.current;
-    const wasCollected = isCollected;
-    try {
-      if (wasCollected) await services.cancelCollectVideo(d.id);
-      else await services.collectVideo(d.id);
-      collectBusy.current = false;
-      if (!mounted.current) return;
-      setIsCollected(!wasCollected);
-      latest.current.onCollectedChanged(!wasCollected);
-      if (!wasCollected) SnackBar.show(AppL10n.current.collectSuccess);
-    } catch (e) {
-      collectBusy.current = false;
-      if (mounted.current) SnackBar.show(AppL10n.current.operationFailed(errorText(e)));
-    }
-  }, [isCollected]);
+  const toggleCollect = useCallback(
+    () =>
+      collect.toggle(latest.current.drama.id, isCollected, (collected) => {
+        setIsCollected(collected);
+        latest.current.onCollectedChanged(collected);
+      }),
+    [collect, isCollected],
+  );
 
+  // The hand-over itself is the feed's; the card only mirrors it.
   const enterFullPlayer = useCallback(async () => {
     if (entering.current) return;
-    const { controller: p, drama: d, feed, services } = latest.current;
-    const initialized = p?.value.isInitialized === true;
-    const position = p?.value.position ?? 0;
-    const duration = p?.value.duration ?? 0;
-    const wasPlaying = initialized && p.value.isPlaying;
-    if (initialized) silenceVideoPlayer(p);
-    const passed = d.copyWith({ isCollected });
-    const seconds = Math.floor(position / 1000);
-    services.saveProgress(d.id, 1, seconds).catch(() => {});
-    services
-      .addHistory({ dramaId: d.id, title: d.title, cover: d.cover, epIndex: 1, posSeconds: seconds })
-      .catch(() => {});
+    const { controller: p, drama: d, feed } = latest.current;
+    const opened = feed.openFullPlayer(d.copyWith({ isCollected }), p);
     entering.current = true;
     setEnteringPlayer(true);
     setMirror((m) => ({ ...m, isPlaying: false }));
-    feed.markSuspendedForPlayer();
     try {
-      const result = await services.openPlayer({
-        videoId: d.id,
-        drama: passed,
-        initialEpisode: 1,
-        initialPosition: position,
-        initialDuration: duration > 0 ? duration : null,
-        initialPlaying: wasPlaying,
-        handoffController: initialized ? p : null,
-        syncShowFeed: true,
-      });
-      if (!mounted.current) return;
-      if (result) feed.setDramaCollected(d.id, result.isCollected);
-      const playing = result?.isPlaying ?? wasPlaying;
-      const backAt = result?.position ?? position;
-      const episode = result?.episode ?? 1;
-      if (initialized) p.setLooping(true).catch(() => {});
+      const playing = await opened;
+      if (!mounted.current || playing === null) return;
       setMirror((m) => ({ ...m, pausedByUser: !playing }));
-      feed.applyPlayerSync(episode < 2, playing, backAt);
-    } catch {
-      // The player failed to open: the preview stays where it was.
     } finally {
       entering.current = false;
       if (mounted.current) {
@@ -231,7 +171,7 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
     }
   }, [isCollected]);
 
-  const cover = cleanAddress(drama.cover);
+  const cover = drama.cover;
   const showVideo = !!controller && mirror.initialized && mirror.width > 0 && mirror.height > 0;
   const wide = showVideo && mirror.width > mirror.height;
   const lift = wide ? 50 : 15;

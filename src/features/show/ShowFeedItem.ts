@@ -1,13 +1,14 @@
 import type { Drama } from '../../core/models/Drama';
 import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video/VideoPlayer';
-import { cleanAddress, delay, withTimeout } from './feedAsync';
+import { disposeQuietly, type PoolSlot } from '../../core/playback/VideoPlayerPool';
+import { delay, withTimeout } from '../../core/utils/async';
 
 export const PLAYER_INIT_TIMEOUT_MS = 12_000;
 export const PLAYER_LOAD_ATTEMPTS = 3;
 const RETRY_PAUSES_MS = [200, 400];
 
 /** One drama of the feed and the preview player it may own. */
-export class ShowFeedItem {
+export class ShowFeedItem implements PoolSlot {
   /** Set only once the player initialised; "ready" means this is set. */
   controller: VideoPlayer | null = null;
   /** A player being initialised and not yet published. */
@@ -58,7 +59,7 @@ export class ShowFeedItem {
   }
 
   private async load(): Promise<void> {
-    const url = cleanAddress(this.drama.previewVideoUrl);
+    const url = this.drama.previewVideoUrl;
     // No address: the card keeps showing the cover.
     this.loadFailed = url === '';
     if (url === '') return;
@@ -69,7 +70,7 @@ export class ShowFeedItem {
         player = this.createPlayer(url);
         this.pendingController = player;
         await withTimeout(player.initialize(), PLAYER_INIT_TIMEOUT_MS);
-        await player.setLooping(true).catch(() => {});
+        await player.setLooping(true).catch(() => undefined);
         if (this.pendingController === player) this.pendingController = null;
         if (generation !== this.generation) {
           await disposeQuietly(player);
@@ -89,13 +90,5 @@ export class ShowFeedItem {
         await delay(RETRY_PAUSES_MS[attempt - 1] ?? 400);
       }
     }
-  }
-}
-
-export async function disposeQuietly(player: VideoPlayer): Promise<void> {
-  try {
-    await player.dispose();
-  } catch {
-    // A player that fails to dispose has nothing left for us to release.
   }
 }

@@ -6,24 +6,23 @@ import { Spinner } from '../../components/LoadingView';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import { LocalStore } from '../../core/storage/LocalStore';
 import { usePageStack } from '../../core/navigation/PageStackView';
+import { errorText } from '../../core/utils/errorText';
 import { useProvider } from '../../data/providers/ProviderScope';
-import { dramaApiProvider } from '../../data/providers/providers';
+import { attributionProvider, dramaApiProvider, homeWarmupProvider } from '../../data/providers/providers';
 import { createHtmlVideoPlayer } from '../../platform/video/HtmlVideoPlayer';
-import { homeWarmupProvider } from '../home/HomeWarmup';
-import { subscribePromotedUserChanges } from '../home/attributionSeam';
-import { ShowScreen as ShowScreenKeys } from '../library/externalKeys';
+import { PlayerScreen } from '../player/PlayerScreen';
 import { ShowDramaCard, type CardServices } from './ShowDramaCard';
-import { openFeedPlayer } from './openFeedPlayer';
-import { errorText, ShowScreenState, type ShowScreenSnapshot } from './ShowScreenState';
+import { ShowScreenState, type ShowFeedTabControl, type ShowScreenSnapshot } from './ShowScreenState';
 import './show.css';
 
 /** Cards further than this from the page on screen are not built. */
 const BUILD_RADIUS = 1;
 
-/** The Show tab: a vertical feed of drama previews. */
-export function ShowScreen() {
+/** The Show tab: a vertical feed of drama previews. `connectTab` is the tab shell's hold on it. */
+export function ShowScreen({ connectTab }: { connectTab?: (feed: ShowFeedTabControl) => () => void }) {
   const api = useProvider(dramaApiProvider);
   const warmup = useProvider(homeWarmupProvider);
+  const attribution = useProvider(attributionProvider);
   const stack = usePageStack();
   const [state] = useState(
     () =>
@@ -32,7 +31,8 @@ export function ShowScreen() {
         api,
         store: LocalStore.instance,
         createPlayer: createHtmlVideoPlayer,
-        promotedUserChanges: { subscribe: subscribePromotedUserChanges },
+        openPlayer: ({ videoId, ...options }) => PlayerScreen.open(stack, videoId, options),
+        promotedUserChanges: { subscribe: (l) => attribution.subscribePromotedUserChanges(l) },
         isViewActive: () => !stack.canPop(),
       }),
   );
@@ -40,22 +40,17 @@ export function ShowScreen() {
 
   useEffect(() => {
     state.init();
-    const detach = ShowScreenKeys.externalKey.attach(state);
-    return () => {
-      detach();
-      state.dispose();
-    };
+    return () => state.dispose();
   }, [state]);
+
+  useEffect(() => connectTab?.(state), [state, connectTab]);
 
   const services = useMemo<CardServices>(
     () => ({
       collectVideo: (id) => api.collectVideo(id),
       cancelCollectVideo: (id) => api.cancelCollectVideo(id),
-      saveProgress: (id, ep, pos) => LocalStore.instance.saveProgress(id, ep, pos),
-      addHistory: (a) => LocalStore.instance.addHistory(a),
-      openPlayer: (args) => openFeedPlayer(stack, args),
     }),
-    [api, stack],
+    [api],
   );
 
   const t = AppL10n.current;
@@ -234,3 +229,4 @@ function ErrorIcon() {
     </svg>
   );
 }
+export type { ShowFeedTabControl } from './ShowScreenState';

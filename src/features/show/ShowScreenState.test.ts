@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Drama } from '../../core/models/Drama';
+import { showRowToDrama } from '../../core/models/mappings';
 import { DramaPage } from '../../core/models/pages';
 import { FakeVideoPlayerFactory, type FakeVideoPlayer } from '../../platform/video/FakeVideoPlayer';
+import type { PlayerSyncResult } from '../player/PlayerScreen';
+import type { FeedPlayerOpenArgs } from './feedHandoff';
+import type { FeedGate } from './feedGate';
 import { ShowScreenState, type ShowScreenDeps } from './ShowScreenState';
-import { getShowFeedClosedHook, getShowFeedReleaseHook } from './showFeedHooks';
 
 const url = (id: string) => `https://media.test/${id}.mp4`;
 const drama = (id: string, extra: Partial<ConstructorParameters<typeof Drama>[0]> = {}) =>
@@ -16,6 +19,9 @@ const drama = (id: string, extra: Partial<ConstructorParameters<typeof Drama>[0]
     ...extra,
   });
 const dramas = (from: number, n: number) => Array.from({ length: n }, (_, i) => drama(String(from + i)));
+/** A feed row as the server sends it, read through the catalogue mapping. */
+const fromServer = (id: string, videoUrl: string) =>
+  showRowToDrama({ id, title: `T${id}`, contentPageRespVO: { id: `e${id}`, videoUrl } });
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -49,6 +55,10 @@ class Harness {
   };
   promotedListener: (() => void) | null = null;
   viewActive = true;
+  gate: FeedGate['beforeLanding'] = () => null;
+  readonly openPlayer = vi.fn<(args: FeedPlayerOpenArgs) => Promise<PlayerSyncResult | undefined>>(
+    async () => undefined,
+  );
   readonly state: ShowScreenState;
 
   constructor() {
@@ -65,6 +75,8 @@ class Harness {
       },
       nextFrame: () => Promise.resolve(),
       isViewActive: () => this.viewActive,
+      openPlayer: this.openPlayer,
+      gate: { beforeLanding: (i) => this.gate(i) },
     };
     this.state = new ShowScreenState(deps);
   }
@@ -151,16 +163,17 @@ describe('first page', () => {
     expect(h.snap.items).toHaveLength(6);
   });
 
-  it('fills and clears both hooks with its own lifetime', async () => {
+  it('frees every player on disposal; the link a player still holds then does nothing', async () => {
     await h.open();
-    expect(getShowFeedReleaseHook()).not.toBeNull();
-    expect(getShowFeedClosedHook()).not.toBeNull();
+    const link = h.state.feedSync;
     const live = h.players.live;
     h.state.dispose();
     await vi.advanceTimersByTimeAsync(0);
-    expect(getShowFeedReleaseHook()).toBeNull();
-    expect(getShowFeedClosedHook()).toBeNull();
     expect(live.every((p) => p.disposed)).toBe(true);
+    await expect(link.showFeedReleaseHook({ keepCurrent: true })).resolves.toBeUndefined();
+    link.showFeedClosedHook();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.players.created).toHaveLength(live.length);
   });
 });
 
@@ -402,8 +415,8 @@ describe('player pool', () => {
   it.each([
     ['backticks and spaces', ' `https://media.test/x.mp4` ', ['https://media.test/x.mp4']],
     ['an empty address', ' `` ', []],
-  ])('a preview address with %s', async (_name, address, created) => {
-    h.firstPage = () => Promise.resolve(new DramaPage([drama('x', { previewVideoUrl: address })], false));
+  ])('a preview address from the server with %s', async (_name, address, created) => {
+    h.firstPage = () => Promise.resolve(new DramaPage([fromServer('x', address)], false));
     await h.open();
     expect(h.players.created.map((p) => p.dataSource)).toEqual(created);
   });
@@ -432,8 +445,7 @@ describe('player pool', () => {
     ['an empty address', ' `` '],
     ['a video that never loads', url('x')],
   ])('%s leaves the drama without the loading disc; landing on it again tries anew', async (_n, address) => {
-    h.firstPage = () =>
-      Promise.resolve(new DramaPage([drama('x', { previewVideoUrl: address }), drama('2')], false));
+    h.firstPage = () => Promise.resolve(new DramaPage([fromServer('x', address), drama('2')], false));
     h.players.mode = (u) => (u === url('x') ? 'fail' : 'succeed');
     await h.open();
     expect(h.snap.items[0]).toMatchObject({ controller: null, loadFailed: true });
@@ -512,7 +524,7 @@ describe('tab and full player', () => {
     p.calls.length = 0;
 
     h.state.applyPlayerSync(applyPosition, playing, position);
-    getShowFeedClosedHook()?.();
+    h.state.feedSync.showFeedClosedHook();
     await vi.advanceTimersByTimeAsync(0);
     expect(p.calls.filter((c) => c.startsWith('seekTo') || c === 'play')).toEqual(calls);
     expect(p.value.isPlaying).toBe(playsAfter);
@@ -521,6 +533,72 @@ describe('tab and full player', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(h.player(1)?.value.isInitialized).toBe(true);
     expect(p.value.isPlaying).toBe(playsAfter);
+  });
+});
+
+describe('opening the full player from a card', () => {
+  it.each<[string, PlayerSyncResult, string[]]>([
+    [
+      'episode 1, paused',
+      { position: 9000, isPlaying: false, episode: 1, isCollected: true },
+      ['seekTo:9000'],
+    ],
+    ['episode 3, playing', { position: 2000, isPlaying: true, episode: 3, isCollected: false }, ['play']],
+  ])('hands the playing preview over and takes back %s', async (_name, result, calls) => {
+    await h.open();
+    const p = h.player(0)!;
+    p.set({ position: 4500 });
+    let finish!: (r: PlayerSyncResult) => void;
+    h.openPlayer.mockImplementation(() => new Promise((r) => (finish = r)));
+    const d = h.snap.items[0]!.drama;
+    const back = h.state.openFullPlayer(d, p);
+    expect(h.openPlayer).toHaveBeenCalledWith({
+      videoId: '1',
+      drama: d,
+      initialEpisode: 1,
+      initialPosition: 4500,
+      initialDuration: 60_000,
+      initialPlaying: true,
+      handoffController: p,
+      syncShowFeed: h.state.feedSync,
+    });
+    expect(p.calls).toContain('setVolume:0');
+    expect(p.value.isPlaying).toBe(false);
+    expect(h.store.saveProgress).toHaveBeenCalledWith('1', 1, 4);
+    // Suspended for the player: the tick writes no preview progress and nothing starts.
+    h.store.saveProgress.mockClear();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.store.saveProgress).not.toHaveBeenCalled();
+    expect(p.value.isPlaying).toBe(false);
+
+    p.calls.length = 0;
+    finish(result);
+    await expect(back).resolves.toBe(result.isPlaying);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.snap.items[0]!.drama.isCollected).toBe(result.isCollected);
+    expect(p.calls.filter((c) => c.startsWith('seekTo') || c === 'play')).toEqual(calls);
+    expect(p.value.isPlaying).toBe(result.isPlaying);
+  });
+
+  it('a player that fails to open leaves the preview where it was', async () => {
+    await h.open();
+    h.openPlayer.mockRejectedValue(new Error('no page'));
+    await expect(h.state.openFullPlayer(h.snap.items[0]!.drama, h.player(0))).resolves.toBeNull();
+  });
+});
+
+describe('the gate before a drama', () => {
+  it('holds the landing and the pager until it opens, then lands where the user still is', async () => {
+    await h.open();
+    let open!: () => void;
+    h.gate = (i) => (i === 1 ? new Promise<void>((r) => (open = r)) : null);
+    h.state.onPageChanged(1);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.snap).toMatchObject({ currentIndex: 0, adGateActive: true });
+    open();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.snap).toMatchObject({ currentIndex: 1, adGateActive: false });
+    expect(h.player(1)?.value.isPlaying).toBe(true);
   });
 });
 

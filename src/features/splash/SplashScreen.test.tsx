@@ -2,12 +2,10 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageStack } from '../../core/navigation/PageStack';
-import type { HomeWarmup } from '../home/HomeWarmup';
+import type { HomeWarmup } from '../../core/bootstrap/HomeWarmup';
 import { quietSystemUi } from '../../platform/system/quietSystemUi';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-vi.mock('../library/LibraryScreen', () => ({ LibraryScreen: () => <div>shell</div> }));
 
 // Each test is a fresh page load: the splash module's launch bookkeeping starts again, so every
 // module the splash meets is loaded anew, after the reset.
@@ -15,7 +13,7 @@ async function load() {
   vi.resetModules();
   const [{ AppBootstrap }, { PageStack }, { PageStackView }, { ProviderContainer }, { ProviderScope }] =
     await Promise.all([
-      import('../../app/AppBootstrap'),
+      import('../../core/bootstrap/AppBootstrap'),
       import('../../core/navigation/PageStack'),
       import('../../core/navigation/PageStackView'),
       import('../../data/providers/ProviderContainer'),
@@ -25,7 +23,7 @@ async function load() {
     await Promise.all([
       import('../../platform/kv/KeyValueStore'),
       import('../../platform/system/SystemUi'),
-      import('../home/HomeWarmup'),
+      import('../../data/providers/providers'),
       import('./SplashScreen'),
     ]);
   setSystemUi(quietSystemUi);
@@ -33,7 +31,7 @@ async function load() {
 
   async function mountSplash() {
     const stack = new PageStack(null, null);
-    stack.setRoot(<SplashScreen />, { name: 'splash' });
+    stack.setRoot(<SplashScreen next={() => <div>shell</div>} />, { name: 'splash' });
     const start = vi.fn();
     const container = new ProviderContainer([[homeWarmupProvider, { start } as unknown as HomeWarmup]]);
     await act(async () => {

@@ -1,10 +1,9 @@
-import { useEffect } from 'react';
-import { AppBootstrap } from '../../app/AppBootstrap';
+import { useEffect, type ReactNode } from 'react';
 import startImage from '../../assets/images/app_start_bg.png';
+import { AppBootstrap } from '../../core/bootstrap/AppBootstrap';
 import { usePage, usePageStack } from '../../core/navigation/PageStackView';
+import { homeWarmupProvider } from '../../data/providers/providers';
 import { useContainer } from '../../data/providers/ProviderScope';
-import { homeWarmupProvider } from '../home/HomeWarmup';
-import { LibraryScreen } from '../library/LibraryScreen';
 import './splash.css';
 
 export const SPLASH_MS = 2000;
@@ -13,8 +12,8 @@ export const SPLASH_MS = 2000;
 // launch, and loading the code is part of those two seconds. A restart holds the full time.
 let launchDeadline: number | null = SPLASH_MS;
 
-/** The start image on black; no text, no progress, no reaction to touches. */
-export function SplashScreen() {
+/** The start image on black; no text, no progress, no reaction to touches. `next` takes its place. */
+export function SplashScreen({ next }: { next: () => ReactNode }) {
   const stack = usePageStack();
   const page = usePage();
   const container = useContainer();
@@ -28,13 +27,13 @@ export function SplashScreen() {
         .at(-1);
       if (top?.id !== page.id) return;
       launchDeadline = null;
-      stack.replace(<LibraryScreen />, { name: 'library', transition: 'none' });
+      stack.replace(next(), { name: 'library', transition: 'none' });
     };
     // The splash waits for nothing: after two seconds the shell takes its place, instantly.
     const wait = launchDeadline === null ? SPLASH_MS : Math.max(0, launchDeadline - performance.now());
     const timer = setTimeout(goHome, wait);
     return () => clearTimeout(timer);
-  }, [stack, page, container]);
+  }, [stack, page, container, next]);
   return (
     <div className="splash" data-testid="splash">
       <img className="splash__image" src={startImage} alt="" draggable={false} />

@@ -1,6 +1,6 @@
-import { Drama } from '../../core/models/Drama';
-import { DramaPage } from '../../core/models/pages';
-import type { DramaApi } from '../../data/api/DramaApi';
+import type { WarmupApi } from '../bootstrap/HomeWarmup';
+import { Drama } from '../models/Drama';
+import { DramaPage } from '../models/pages';
 
 /** A controllable stand-in for the catalogue API: each call returns a promise the test settles. */
 export interface Pending<T> {
@@ -39,7 +39,7 @@ export class FakeDramaApi {
     fetchDramas: (page: number, options?: unknown) => this.call('fetchDramas', [page, options]),
     fetchShowFeed: (page: number, size?: number) => this.call('fetchShowFeed', [page, size]),
     fetchCollectList: (page: number, size: number) => this.call('fetchCollectList', [page, size]),
-  } as unknown as DramaApi;
+  } as WarmupApi;
 }
 
 export function dramas(...ids: Array<string | number>): Drama[] {

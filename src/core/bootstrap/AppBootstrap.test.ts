@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppBootstrap } from './AppBootstrap';
-import { LocalStore } from '../core/storage/LocalStore';
-import { MemoryKeyValueStore } from '../platform/kv/KeyValueStore';
-import { setSystemUi, webSystemUi, type SystemUi } from '../platform/system/SystemUi';
+import { LocalStore } from '../storage/LocalStore';
+import { MemoryKeyValueStore } from '../../platform/kv/KeyValueStore';
+import { setSystemUi, webSystemUi, type SystemUi } from '../../platform/system/SystemUi';
 
 let ui: { [K in keyof SystemUi]: ReturnType<typeof vi.fn> };
 

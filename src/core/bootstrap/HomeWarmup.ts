@@ -1,23 +1,22 @@
-import { AppBootstrap } from '../../app/AppBootstrap';
-import type { BannerItem } from '../../core/models/BannerItem';
-import type { Category } from '../../core/models/Category';
-import type { DramaPage } from '../../core/models/pages';
-import type { DramaApi } from '../../data/api/DramaApi';
-import { provider } from '../../data/providers/ProviderContainer';
-import { dramaApiProvider } from '../../data/providers/providers';
-import { attributionSeam, subscribePromotedUserChanges } from './attributionSeam';
+import type { BannerItem } from '../models/BannerItem';
+import type { Category } from '../models/Category';
+import type { DramaPage } from '../models/pages';
+
+/** The catalogue requests the warm-up sends; the HTTP catalogue API is one. */
+export interface WarmupApi {
+  fetchCategories(): Promise<Category[]>;
+  fetchBanners(): Promise<BannerItem[]>;
+  fetchDramas(page: number, options?: { category?: string }): Promise<DramaPage>;
+  fetchShowFeed(page: number, pageSize?: number): Promise<DramaPage>;
+  fetchCollectList(page: number, size: number): Promise<DramaPage>;
+}
 
 export interface WarmupDeps {
+  /** The native start-up (`AppBootstrap.start`). */
   bootstrap: () => Promise<unknown>;
   waitForFirstAttribution: () => Promise<unknown>;
   subscribePromotedUserChanges: (listener: () => void) => () => void;
 }
-
-const defaultDeps: WarmupDeps = {
-  bootstrap: () => AppBootstrap.start(),
-  waitForFirstAttribution: () => attributionSeam.waitForFirstAttribution?.() ?? Promise.resolve(),
-  subscribePromotedUserChanges,
-};
 
 /**
  * The first catalogue requests of the home tab and the feed, started during the splash page and
@@ -36,8 +35,8 @@ export class HomeWarmup {
   private readonly dramasMap = new Map<string, Promise<DramaPage>>();
 
   constructor(
-    private readonly api: DramaApi,
-    private readonly deps: WarmupDeps = defaultDeps,
+    private readonly api: WarmupApi,
+    private readonly deps: WarmupDeps,
   ) {}
 
   start(): void {
@@ -162,8 +161,3 @@ export class HomeWarmup {
     );
   }
 }
-
-export const homeWarmupProvider = provider<HomeWarmup>(
-  'homeWarmup',
-  (container) => new HomeWarmup(container.read(dramaApiProvider)),
-);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HomeWarmup, type WarmupDeps } from './HomeWarmup';
-import { FakeDramaApi, flush, page } from './fakeDramaApi';
+import { FakeDramaApi, flush, page } from '../testing/fakeDramaApi';
 
 function setup() {
   const fake = new FakeDramaApi();

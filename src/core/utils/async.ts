@@ -1,3 +1,4 @@
+/** The rejection of `withTimeout` when the time ran out first. */
 export class TimeoutError extends Error {
   constructor(ms: number) {
     super(`Timed out after ${ms} ms`);
@@ -14,15 +15,18 @@ export function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
         clearTimeout(t);
         resolve(v);
       },
-      (e) => {
+      (e: unknown) => {
         clearTimeout(t);
-        reject(e);
+        reject(e instanceof Error ? e : new Error(String(e)));
       },
     );
   });
 }
 
 export const delay = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** Runs `fn` in the browser's next animation frame, in the same turn as the frame itself. */
+export const onNextFrame = (fn: () => void): void => void requestAnimationFrame(() => fn());
 
 /** Resolves after the browser has drawn the next frame. */
 export function nextFrame(): Promise<void> {

@@ -1,7 +1,8 @@
-import { LocalStore } from '../core/storage/LocalStore';
-import { WebKeyValueStore, type KeyValueStore } from '../platform/kv/KeyValueStore';
-import { systemUi } from '../platform/system/SystemUi';
-import { debugLog } from '../core/utils/debugLog';
+import { LocalStore } from '../storage/LocalStore';
+import { WebKeyValueStore, type KeyValueStore } from '../../platform/kv/KeyValueStore';
+import { systemUi } from '../../platform/system/SystemUi';
+import { debugLog } from '../utils/debugLog';
+import { ignore } from '../utils/ignore';
 
 const IMAGE_CACHE_MAX_IMAGES = 200;
 const IMAGE_CACHE_MAX_BYTES = 104_857_600;
@@ -20,10 +21,6 @@ export interface StartupSteps {
 const steps: StartupSteps = {};
 let openStore: () => Promise<KeyValueStore> = () => WebKeyValueStore.open();
 let task: Promise<void> | null = null;
-
-function ignore(p: Promise<unknown>): void {
-  p.catch(() => undefined);
-}
 
 async function nativeStartup(): Promise<void> {
   const ui = systemUi();

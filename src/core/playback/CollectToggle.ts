@@ -1,0 +1,48 @@
+import { errorText } from '../utils/errorText';
+
+export interface CollectTexts {
+  readonly collectSuccess: string;
+  operationFailed(detail: string): string;
+}
+
+export interface CollectApi {
+  collectVideo(dramaId: string): Promise<void>;
+  cancelCollectVideo(dramaId: string): Promise<void>;
+}
+
+export interface CollectMessages {
+  showSnackBar(text: string): void;
+  texts(): CollectTexts;
+}
+
+/**
+ * The collect button's round trip: one request at a time, the confirmation when a drama is
+ * collected, the failure's message, and nothing at all once the owner is gone.
+ */
+export class CollectToggle {
+  private busy = false;
+
+  constructor(
+    private readonly api: CollectApi,
+    private readonly messages: CollectMessages,
+    private readonly alive: () => boolean,
+  ) {}
+
+  /** Flips the flag on the server, then hands the new flag to `changed`. */
+  async toggle(dramaId: string, wasCollected: boolean, changed: (collected: boolean) => void): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      if (wasCollected) await this.api.cancelCollectVideo(dramaId);
+      else await this.api.collectVideo(dramaId);
+    } catch (e) {
+      this.busy = false;
+      if (this.alive()) this.messages.showSnackBar(this.messages.texts().operationFailed(errorText(e)));
+      return;
+    }
+    this.busy = false;
+    if (!this.alive()) return;
+    changed(!wasCollected);
+    if (!wasCollected) this.messages.showSnackBar(this.messages.texts().collectSuccess);
+  }
+}

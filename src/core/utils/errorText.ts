@@ -1,0 +1,16 @@
+/**
+ * An error as the user reads it: a request error's own display text, else the message, with every
+ * "Exception: " removed and trimmed. Nothing for a missing error.
+ */
+export function errorText(e: unknown): string {
+  if (e === null || e === undefined) return '';
+  const raw =
+    typeof e === 'object' &&
+    'displayText' in e &&
+    typeof (e as { displayText: unknown }).displayText === 'string'
+      ? (e as { displayText: string }).displayText
+      : e instanceof Error
+        ? e.message
+        : String(e);
+  return raw.split('Exception: ').join('').trim();
+}
