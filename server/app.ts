@@ -12,7 +12,9 @@ import { registerBury } from './routes/bury';
 import { registerCatalogue } from './routes/catalogue';
 import { registerDev } from './routes/dev';
 import { registerLibrary } from './routes/library';
-import { loadOrCreateKeyPair, makePasswordDecrypter } from './security';
+import { PasswordPool, PoolBusyError } from './passwordPool';
+import { limitAccountPaths } from './rateLimit';
+import { loadOrCreateKeyPair } from './security';
 
 const BODY_LIMIT = 64 * 1024;
 const API_PREFIXES = ['/app/', '/media/', '/dev/'];
@@ -32,7 +34,11 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
   const db = openDatabase(config.dataDir, config.now());
   const rsa = loadOrCreateKeyPair(config.dataDir, 'rsa_private');
   const idp = loadOrCreateKeyPair(config.dataDir, 'dev_identity_private');
-  const ctx: Ctx = { db, config, rsa, idp, decryptPassword: makePasswordDecrypter(rsa) };
+  const passwords = new PasswordPool(rsa.privatePem, {
+    threads: config.limits.decryptThreads,
+    queue: config.limits.decryptQueue,
+  });
+  const ctx: Ctx = { db, config, rsa, idp, passwords };
 
   // No request log: headers carry tokens and bodies carry passwords and codes.
   const app = Fastify({
@@ -45,7 +51,10 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
       void (reply as FastifyReply).code(400).send({ code: 400, message: t(lang(req), 'badRequest') });
     },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await passwords.close();
+    db.close();
+  });
 
   // An empty JSON body counts as no body (some clients send the header on every POST).
   const json = app.getDefaultJsonParser('error', 'error');
@@ -62,6 +71,12 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
     const l = lang(req);
     if (error instanceof ApiError) {
       return reply.code(error.httpStatus).send({ code: error.code, message: error.messageIn(l) });
+    }
+    if (error instanceof PoolBusyError) {
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send({ code: 503, message: t(l, 'busy') });
     }
     const status = error.statusCode ?? 500;
     if (status === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
@@ -80,6 +95,7 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
     return reply.code(500).send({ code: 500, message: t(l, 'serverError') });
   });
 
+  await limitAccountPaths(app, config);
   registerCatalogue(app, ctx);
   registerLibrary(app, ctx);
   registerAccount(app, ctx);

@@ -3,6 +3,7 @@ import type { ServerConfig } from './config';
 import type { Db } from './db';
 import { unauthorized } from './errors';
 import { langOf, t, type Lang } from './messages';
+import type { PasswordPool } from './passwordPool';
 import { sha256, type KeyPair } from './security';
 
 export interface Ctx {
@@ -10,7 +11,7 @@ export interface Ctx {
   config: ServerConfig;
   rsa: KeyPair;
   idp: KeyPair;
-  decryptPassword: (cipherText: string) => string | null;
+  passwords: PasswordPool;
 }
 
 export interface UserRow {

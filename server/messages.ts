@@ -11,6 +11,8 @@ const table = {
   notFound: { en: 'Not found', zh: '未找到' },
   dramaNotFound: { en: 'Drama not found', zh: '未找到该剧' },
   episodeNotFound: { en: 'Episode not found', zh: '未找到该集' },
+  busy: { en: 'The server is busy, please try again in a moment', zh: '服务器繁忙，请稍后再试' },
+  tooManyRequests: { en: 'Too many requests, please try again later', zh: '请求过于频繁，请稍后再试' },
   serverError: { en: 'Server error, please try again later', zh: '服务器错误，请稍后再试' },
   badEmail: { en: 'Please enter a valid e-mail address', zh: '请输入有效的邮箱地址' },
   badPassword: { en: 'The password must be 6 to 32 characters', zh: '密码长度须为 6 到 32 个字符' },

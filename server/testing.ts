@@ -19,6 +19,8 @@ export interface CallOptions {
   token?: string;
   lang?: string;
   headers?: Record<string, string>;
+  /** The caller's address as the socket shows it (127.0.0.1 unless given). */
+  remoteAddress?: string;
 }
 
 export interface Answer {
@@ -51,6 +53,7 @@ export async function startTestServer(
       method,
       url,
       headers,
+      ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
       ...(opts.body === undefined ? {} : { payload: opts.body as object }),
     });
     let body: Answer['body'] = {};

@@ -58,8 +58,8 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
 
   const userById = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 
-  const passwordOf = (f: Fields): string => {
-    const plain = ctx.decryptPassword(requiredString(f, 'password', 2048));
+  const passwordOf = async (f: Fields): Promise<string> => {
+    const plain = await ctx.passwords.decrypt(requiredString(f, 'password', 2048));
     if (plain === null) throw new ApiError(400, 'unreadablePassword');
     if ([...plain].length < 6 || [...plain].length > 32) throw new ApiError(400, 'badPassword');
     return plain;
@@ -114,7 +114,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   app.post('/app/login/emailLogin', async (req) => {
     const f = fieldsOf(req.body);
     const email = emailOf(f);
-    const plain = ctx.decryptPassword(requiredString(f, 'password', 2048));
+    const plain = await ctx.passwords.decrypt(requiredString(f, 'password', 2048));
     if (plain === null) throw new ApiError(400, 'unreadablePassword');
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
     const ok = await verifyPassword(plain, user?.password_hash ?? null);
@@ -130,7 +130,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const code = requiredString(f, 'code', 32);
     optionalString(f, 'countryCode', 16);
     optionalString(f, 'invatecode', 64);
-    const password = passwordOf(f);
+    const password = await passwordOf(f);
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw new ApiError(409, 'emailTaken');
     const hash = await hashPassword(password);
     if (!consumeCode(email, code)) throw new ApiError(400, 'codeInvalid');
@@ -221,7 +221,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const f = fieldsOf(body);
     const email = emailOf(f);
     const code = requiredString(f, 'code', 32);
-    const password = passwordOf(f);
+    const password = await passwordOf(f);
     const hash = await hashPassword(password);
     const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
     if (!user || !consumeCode(email, code)) throw new ApiError(400, 'codeInvalid', 400);
