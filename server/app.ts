@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { ServerConfig } from './config';
 import { lang, type Ctx } from './context';
 import { openDatabase } from './db';
+import { devEndpointsOn } from './devAccess';
 import { ApiError } from './errors';
 import { t } from './messages';
 import { registerAccount } from './routes/account';
@@ -100,7 +101,7 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
   registerLibrary(app, ctx);
   registerAccount(app, ctx);
   registerBury(app, ctx);
-  if (config.devEndpoints) registerDev(app, ctx);
+  if (devEndpointsOn(config)) registerDev(app, ctx);
 
   await app.register(fastifyStatic, {
     root: config.mediaDir,

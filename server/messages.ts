@@ -31,6 +31,10 @@ const table = {
     en: 'Please wait a minute before requesting another code',
     zh: '请一分钟后再获取验证码',
   },
+  demoDomainOnly: {
+    en: 'The development sign-in only issues addresses ending in @{0}',
+    zh: '开发用登录仅签发以 @{0} 结尾的邮箱',
+  },
   googleInvalid: { en: 'Google sign-in could not be verified', zh: '无法验证 Google 登录' },
   // Details of "invalidRequest".
   bodyNotObject: { en: 'the body must be a JSON object', zh: '请求内容必须是 JSON 对象' },

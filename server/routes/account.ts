@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { envelope, lang, requireUser, type Ctx, type UserRow } from '../context';
+import { devEndpointsOn } from '../devAccess';
 import { ApiError } from '../errors';
 import { verifyIdToken } from '../googleIdp';
 import { t, type Lang } from '../messages';
@@ -106,7 +107,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     })();
     if (!sent) throw new ApiError(429, 'codeTooSoon');
     // The code itself stays out of the log; on the local stack the outbox endpoint shows it.
-    const where = config.devEndpoints ? ' (read it at /dev/outbox)' : '';
+    const where = devEndpointsOn(config) ? ' (read it at /dev/outbox)' : '';
     config.log(`[Mail] verification code sent to ${maskEmail(email)}${where}`);
     return envelope(req);
   });
