@@ -102,9 +102,14 @@ describe('e-mail accounts', () => {
     ['not Base64', '***'],
     ['Base64 of the wrong length', Buffer.from('hello').toString('base64')],
     ['a ciphertext under another key', Buffer.alloc(256, 7).toString('base64')],
-  ])('refuses a password that is %s', async (_n, password) => {
-    const res = await s.call('POST', '/app/login/emailLogin', json({ email: 'ann@example.com', password }));
-    expect(res.body.message).toBe('The password could not be read, please try again');
+  ])('answers a password that is %s exactly as a wrong password', async (_n, password) => {
+    await registerUser(s, `oracle-${_n.length}@example.com`);
+    const email = `oracle-${_n.length}@example.com`;
+    const junk = await s.call('POST', '/app/login/emailLogin', json({ email, password }));
+    const wrong = await login(email, 'wrong-pass');
+    expect(junk.status).toBe(wrong.status);
+    expect(junk.body).toEqual(wrong.body);
+    expect(junk.body.message).toBe('Incorrect e-mail or password');
   });
 
   it('refuses a second registration of an address, and keeps its code for later', async () => {

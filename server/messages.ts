@@ -22,6 +22,14 @@ const table = {
   },
   badNickname: { en: 'Please enter a nickname of up to 32 characters', zh: '请输入不超过 32 个字符的昵称' },
   wrongCredentials: { en: 'Incorrect e-mail or password', zh: '邮箱或密码错误' },
+  tooManySignInsSeconds: {
+    en: 'Too many failed sign-ins, please try again in {0} seconds',
+    zh: '登录失败次数过多，请 {0} 秒后再试',
+  },
+  tooManySignInsMinutes: {
+    en: 'Too many failed sign-ins, please try again in {0} minutes',
+    zh: '登录失败次数过多，请 {0} 分钟后再试',
+  },
   emailTaken: { en: 'This e-mail is already registered', zh: '该邮箱已注册' },
   codeInvalid: {
     en: 'The verification code is wrong or has expired',

@@ -1,10 +1,11 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { envelope, lang, requireUser, type Ctx, type UserRow } from '../context';
 import { devEndpointsOn } from '../devAccess';
 import { ApiError } from '../errors';
 import { verifyIdToken } from '../googleIdp';
 import { t, type Lang } from '../messages';
+import { SignInThrottle } from '../signInThrottle';
 import { hashPassword, newToken, sha256, verifyPassword } from '../security';
 import {
   fieldsOf,
@@ -44,6 +45,7 @@ function emailOf(f: Fields): string {
 
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   const { db, config } = ctx;
+  const throttle = new SignInThrottle(db, config.now);
 
   const startSession = (userId: number): string => {
     const token = newToken();
@@ -112,14 +114,27 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     return envelope(req);
   });
 
-  app.post('/app/login/emailLogin', async (req) => {
+  app.post('/app/login/emailLogin', async (req, reply) => {
     const f = fieldsOf(req.body);
     const email = emailOf(f);
-    const plain = await ctx.passwords.decrypt(requiredString(f, 'password', 2048));
-    if (plain === null) throw new ApiError(400, 'unreadablePassword');
+    const cipherText = requiredString(f, 'password', 2048);
+    const wait = throttle.waitSeconds(email, req.ip);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      throw wait < 120
+        ? new ApiError(429, 'tooManySignInsSeconds', 200, [String(wait)])
+        : new ApiError(429, 'tooManySignInsMinutes', 200, [String(Math.ceil(wait / 60))]);
+    }
+    // Implicit rejection: a ciphertext that does not decrypt goes on as a random password, so it is
+    // answered like a wrong password and costs as long. Any difference would be a padding oracle.
+    const plain = (await ctx.passwords.decrypt(cipherText)) ?? randomBytes(24).toString('base64');
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
     const ok = await verifyPassword(plain, user?.password_hash ?? null);
-    if (!user || !ok) throw new ApiError(400, 'wrongCredentials');
+    if (!user || !ok) {
+      throttle.failed(email, req.ip);
+      throw new ApiError(400, 'wrongCredentials');
+    }
+    throttle.succeeded(email);
     return envelope(req, userJson(user, startSession(user.id)));
   });
 
