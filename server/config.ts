@@ -31,12 +31,18 @@ export interface ServerLimits {
   /** Worker threads decrypting sign-in passwords, and the decryptions that may wait for one. */
   decryptThreads: number;
   decryptQueue: number;
+  /** Wrong code tries per e-mail address per day, across resends. */
+  codeTriesPerDay: number;
+  /** Verification codes sent per client address per day. */
+  codeSendsPerAddressPerDay: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
   loginPerMinute: 120,
   decryptThreads: Math.max(1, Math.min(4, availableParallelism() - 1)),
   decryptQueue: 64,
+  codeTriesPerDay: 10,
+  codeSendsPerAddressPerDay: 30,
 };
 
 function flag(value: string | undefined, fallback: boolean): boolean {

@@ -43,6 +43,14 @@ const table = {
     en: 'The development sign-in only issues addresses ending in @{0}',
     zh: '开发用登录仅签发以 @{0} 结尾的邮箱',
   },
+  codeTriesExhausted: {
+    en: 'Too many wrong codes for this e-mail today, please try again tomorrow',
+    zh: '该邮箱今日验证码错误次数过多，请明天再试',
+  },
+  codeSendLimit: {
+    en: 'Too many codes requested today, please try again tomorrow',
+    zh: '今日获取验证码次数过多，请明天再试',
+  },
   googleInvalid: { en: 'Google sign-in could not be verified', zh: '无法验证 Google 登录' },
   // Details of "invalidRequest".
   bodyNotObject: { en: 'the body must be a JSON object', zh: '请求内容必须是 JSON 对象' },

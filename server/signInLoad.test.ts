@@ -11,7 +11,7 @@ afterEach(async () => {
 });
 
 async function serverWith(limits: Partial<ServerLimits>) {
-  const s = await startTestServer({ limits: { ...DEFAULT_LIMITS, loginPerMinute: 10_000, ...limits } });
+  const s = await startTestServer({ limits: { ...DEFAULT_LIMITS, loginPerMinute: 100_000, ...limits } });
   servers.push(s);
   const pem = (await s.call('GET', '/app/login/rsaPublicKey')).body.content as string;
   const signIn = (opts: { lang?: string; remoteAddress?: string } = {}) =>

@@ -1,7 +1,8 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { envelope, lang, requireUser, type Ctx, type UserRow } from '../context';
 import { devEndpointsOn } from '../devAccess';
+import { EmailCodes } from '../emailCodes';
 import { ApiError } from '../errors';
 import { verifyIdToken } from '../googleIdp';
 import { t, type Lang } from '../messages';
@@ -16,10 +17,6 @@ import {
   type Fields,
 } from '../validate';
 import { iso } from './catalogue';
-
-const CODE_TTL_MS = 10 * 60_000;
-const CODE_INTERVAL_MS = 60_000;
-const CODE_MAX_ATTEMPTS = 5;
 
 function userJson(user: UserRow, token: string) {
   return {
@@ -46,6 +43,7 @@ function emailOf(f: Fields): string {
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   const { db, config } = ctx;
   const throttle = new SignInThrottle(db, config.now);
+  const codes = new EmailCodes(db, config.now, config.limits);
 
   const startSession = (userId: number): string => {
     const token = newToken();
@@ -61,53 +59,37 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
 
   const userById = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 
-  const passwordOf = async (f: Fields): Promise<string> => {
+  /** The password of a registration or reset; a refusal uses up one try of the address's code. */
+  const passwordOf = async (f: Fields, email: string): Promise<string> => {
     const plain = await ctx.passwords.decrypt(requiredString(f, 'password', 2048));
-    if (plain === null) throw new ApiError(400, 'unreadablePassword');
-    if ([...plain].length < 6 || [...plain].length > 32) throw new ApiError(400, 'badPassword');
-    return plain;
+    const refusal =
+      plain === null
+        ? new ApiError(400, 'unreadablePassword')
+        : [...plain].length < 6 || [...plain].length > 32
+          ? new ApiError(400, 'badPassword')
+          : null;
+    if (refusal) {
+      codes.spendTry(email);
+      throw refusal;
+    }
+    return plain!;
   };
-
-  /** Uses up the address's code when it matches; a wrong guess counts against the code. */
-  const consumeCode = (email: string, code: string): boolean =>
-    db.transaction(() => {
-      const row = db.prepare('SELECT * FROM email_codes WHERE email = ?').get(email) as
-        { code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
-      if (!row || row.used || row.expires_at <= config.now() || row.attempts >= CODE_MAX_ATTEMPTS)
-        return false;
-      if (!/^\d{6}$/.test(code.trim()) || sha256(code.trim()) !== row.code_hash) {
-        db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE email = ?').run(email);
-        return false;
-      }
-      db.prepare('UPDATE email_codes SET used = 1 WHERE email = ?').run(email);
-      return true;
-    })();
 
   app.get('/app/login/rsaPublicKey', async (req) => envelope(req, ctx.rsa.publicPem));
 
   app.post('/app/login/sendEmailCode', async (req) => {
     const email = emailOf(fieldsOf(req.body));
-    const now = config.now();
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const sent = db.transaction(() => {
-      const last = db.prepare('SELECT sent_at FROM email_codes WHERE email = ?').get(email) as
-        { sent_at: number } | undefined;
-      if (last && now - last.sent_at < CODE_INTERVAL_MS) return false;
-      db.prepare(
-        `INSERT INTO email_codes (email, code_hash, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, 0, 0)
-         ON CONFLICT (email) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, attempts = 0, used = 0`,
-      ).run(email, sha256(code), now, now + CODE_TTL_MS);
+    codes.send(email, req.ip, (code) => {
+      // With the development endpoints off nothing may read the outbox, so it keeps no code.
+      const shown = devEndpointsOn(config) ? code : '••••••';
       db.prepare('INSERT INTO outbox (to_email, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)').run(
         email,
         t(lang(req), 'mailSubject'),
-        t(lang(req), 'mailBody', code),
-        code,
-        now,
+        t(lang(req), 'mailBody', shown),
+        devEndpointsOn(config) ? code : null,
+        config.now(),
       );
-      return true;
-    })();
-    if (!sent) throw new ApiError(429, 'codeTooSoon');
+    });
     // The code itself stays out of the log; on the local stack the outbox endpoint shows it.
     const where = devEndpointsOn(config) ? ' (read it at /dev/outbox)' : '';
     config.log(`[Mail] verification code sent to ${maskEmail(email)}${where}`);
@@ -146,10 +128,12 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const code = requiredString(f, 'code', 32);
     optionalString(f, 'countryCode', 16);
     optionalString(f, 'invatecode', 64);
-    const password = await passwordOf(f);
+    // The code first: only the owner of the address learns whether it is registered.
+    codes.check(email, code);
+    const password = await passwordOf(f, email);
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw new ApiError(409, 'emailTaken');
     const hash = await hashPassword(password);
-    if (!consumeCode(email, code)) throw new ApiError(400, 'codeInvalid');
+    codes.consume(email, code);
     const now = config.now();
     let id: number;
     try {
@@ -237,10 +221,12 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const f = fieldsOf(body);
     const email = emailOf(f);
     const code = requiredString(f, 'code', 32);
-    const password = await passwordOf(f);
+    codes.check(email, code);
+    const password = await passwordOf(f, email);
     const hash = await hashPassword(password);
     const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
-    if (!user || !consumeCode(email, code)) throw new ApiError(400, 'codeInvalid', 400);
+    if (!user) throw new ApiError(400, 'codeInvalid', 400);
+    codes.consume(email, code);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
         hash,
