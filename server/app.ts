@@ -41,9 +41,18 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
   });
   const ctx: Ctx = { db, config, rsa, idp, passwords };
 
+  const { limits } = config;
   // No request log: headers carry tokens and bodies carry passwords and codes.
   const app = Fastify({
     logger: false,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // How often the time-outs above are checked (Node's default, 30 s, would let them overrun).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headersTimeoutMs / 4)),
+    },
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     return503OnClosing: true,
@@ -52,6 +61,7 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
       void (reply as FastifyReply).code(400).send({ code: 400, message: t(lang(req), 'badRequest') });
     },
   });
+  app.server.maxConnections = limits.maxConnections;
   app.addHook('onClose', async () => {
     await passwords.close();
     db.close();

@@ -35,6 +35,13 @@ export interface ServerLimits {
   codeTriesPerDay: number;
   /** Verification codes sent per client address per day. */
   codeSendsPerAddressPerDay: number;
+  /** A request's headers, and the whole request, must arrive within these; a trickled body is cut off. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** An idle connection, and an idle kept-alive one between requests, is closed after these. */
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -43,6 +50,11 @@ export const DEFAULT_LIMITS: ServerLimits = {
   decryptQueue: 64,
   codeTriesPerDay: 10,
   codeSendsPerAddressPerDay: 30,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 120_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1_000,
 };
 
 function flag(value: string | undefined, fallback: boolean): boolean {
