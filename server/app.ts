@@ -1,9 +1,7 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import type { ServerConfig } from './config';
-import { lang, type Ctx } from './context';
+import { lang, originFor, type Ctx } from './context';
 import { openDatabase } from './db';
 import { devEndpointsOn } from './devAccess';
 import { ApiError } from './errors';
@@ -16,15 +14,10 @@ import { registerLibrary } from './routes/library';
 import { PasswordPool, PoolBusyError } from './passwordPool';
 import { limitAccountPaths } from './rateLimit';
 import { loadOrCreateKeyPair } from './security';
+import { registerSecurityHeaders } from './securityHeaders';
+import { registerWebFiles } from './webFiles';
 
 const BODY_LIMIT = 64 * 1024;
-const API_PREFIXES = ['/app/', '/media/', '/dev/'];
-
-function isApiPath(url: string): boolean {
-  const path = url.split('?')[0];
-  return API_PREFIXES.some((p) => path.startsWith(p)) || path === '/app' || path === '/dev';
-}
-
 export interface TivoraServer {
   app: FastifyInstance;
   ctx: Ctx;
@@ -39,8 +32,6 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
     threads: config.limits.decryptThreads,
     queue: config.limits.decryptQueue,
   });
-  const ctx: Ctx = { db, config, rsa, idp, passwords };
-
   const { limits } = config;
   // No request log: headers carry tokens and bodies carry passwords and codes.
   const app = Fastify({
@@ -62,6 +53,11 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
     },
   });
   app.server.maxConnections = limits.maxConnections;
+  const listenOrigin = () => {
+    const address = app.server.address();
+    return originFor(config.host, typeof address === 'object' && address ? address.port : config.port);
+  };
+  const ctx: Ctx = { db, config, rsa, idp, passwords, listenOrigin };
   app.addHook('onClose', async () => {
     await passwords.close();
     db.close();
@@ -106,6 +102,7 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
     return reply.code(500).send({ code: 500, message: t(l, 'serverError') });
   });
 
+  await registerSecurityHeaders(app, config);
   await limitAccountPaths(app, config);
   registerCatalogue(app, ctx);
   registerLibrary(app, ctx);
@@ -113,43 +110,7 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
   registerBury(app, ctx);
   if (devEndpointsOn(config)) registerDev(app, ctx);
 
-  await app.register(fastifyStatic, {
-    root: config.mediaDir,
-    prefix: '/media/',
-    maxAge: '1h',
-    index: false,
-    setHeaders: (res, path) => {
-      if (path.endsWith('.m3u8')) res.header('content-type', 'application/vnd.apple.mpegurl');
-      else if (path.endsWith('.m4s')) res.header('content-type', 'video/iso.segment');
-    },
-  });
-
-  const hasClient = existsSync(join(config.distDir, 'index.html'));
-  if (hasClient) {
-    await app.register(fastifyStatic, {
-      root: config.distDir,
-      prefix: '/',
-      decorateReply: false,
-      wildcard: false,
-      index: ['index.html'],
-    });
-  }
-
-  const sendClient = (reply: FastifyReply) => {
-    if (!hasClient) {
-      return reply
-        .code(404)
-        .type('text/plain; charset=utf-8')
-        .send(`The client is not built: run "npm run build" (looked in ${config.distDir}).`);
-    }
-    // The page names its hashed assets; it must itself be fetched afresh.
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', config.distDir);
-  };
-
-  app.setNotFoundHandler((req, reply) => {
-    if ((req.method === 'GET' || req.method === 'HEAD') && !isApiPath(req.url)) return sendClient(reply);
-    return reply.code(404).send({ code: 404, message: t(lang(req), 'notFound') });
-  });
+  await registerWebFiles(app, config);
 
   return { app, ctx };
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { banners, brands, categories, dramas, episodeVideoPath } from './demo/catalogue';
 
@@ -85,11 +85,17 @@ CREATE TABLE IF NOT EXISTS bury_events (
 
 export function openDatabase(dataDir: string, now: number): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, 'tivora.sqlite'));
+  const file = join(dataDir, 'tivora.sqlite');
+  // SQLite gives its journal files the database file's rights, so an owner-only file keeps them so too.
+  if (!existsSync(file)) writeFileSync(file, '', { mode: 0o600 });
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   db.exec(SCHEMA);
+  // Also when the folder or the files were made earlier, or copied in, with looser rights.
+  chmodSync(dataDir, 0o700);
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM dramas').get() as { n: number };
   if (seeded.n === 0) seed(db, now);
   return db;
