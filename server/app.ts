@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import type { ServerConfig } from './config';
 import { lang, originFor, type Ctx } from './context';
+import { registerCompression } from './compression';
 import { openDatabase } from './db';
 import { devEndpointsOn } from './devAccess';
 import { ApiError } from './errors';
@@ -103,6 +104,7 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
   });
 
   await registerSecurityHeaders(app, config);
+  await registerCompression(app);
   await limitAccountPaths(app, config);
   registerCatalogue(app, ctx);
   registerLibrary(app, ctx);

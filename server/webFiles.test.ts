@@ -1,5 +1,6 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clean, startTestServer, type TestServer } from './testing';
 
@@ -19,6 +20,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'app-1a2b3c.js'), `console.log(${'"tivora"'.repeat(400)})`);
   writeFileSync(join(dist, 'assets', 'app-1a2b3c.js.map'), '{"sources":["src/main.tsx"]}');
   writeFileSync(join(media, 'covers', 'd1.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  mkdirSync(join(media, 'video'));
+  writeFileSync(join(media, 'video', 'v.mp4'), Buffer.alloc(4096, 1));
   symlinkSync(join(root, 'secret.txt'), join(media, 'covers', 'leak.svg'));
   symlinkSync(join(root, 'secret.txt'), join(dist, 'leak.txt'));
   s = await startTestServer({ distDir: dist, mediaDir: media }, join(root, 'data'));
@@ -106,5 +109,41 @@ describe('security headers', () => {
     ])
       expect(csp).toContain(directive);
     expect(csp).not.toContain("script-src 'self' 'unsafe-inline'");
+  });
+});
+
+describe('delivery', () => {
+  const BR = { 'accept-encoding': 'br, gzip' };
+
+  it('sends hashed assets compressed and cached for good', async () => {
+    const res = await get('/assets/app-1a2b3c.js', BR);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toMatch(/^console\.log\("tivora"/);
+    expect(res.rawPayload.length).toBeLessThan(400);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each(['/', '/player/7'])('makes the page at %s be checked on every load', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('compresses a long JSON answer', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/app/video/videoinfo/querylist',
+      payload: { pageNum: 1, pageSize: 50 },
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(res.rawPayload).toString()).code).toBe(100);
+  });
+
+  it('sends video as it is, with ranges intact', async () => {
+    const res = await get('/media/video/v.mp4', { ...BR, range: 'bytes=0-99' });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.rawPayload).toHaveLength(100);
   });
 });

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, realpathSync } from 'node:fs';
-import { join, normalize } from 'node:path';
+import { join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerConfig } from './config';
 import { lang } from './context';
@@ -54,6 +54,12 @@ export async function registerWebFiles(app: FastifyInstance, config: ServerConfi
       decorateReply: false,
       wildcard: false,
       index: ['index.html'],
+      setHeaders: (reply, path) => {
+        // Hashed names change with their content, so they never need asking again; the rest (the page,
+        // the manifest, the icons) is checked on every use.
+        const hashed = path.startsWith(join(config.distDir, 'assets') + sep);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
       // The build's source maps would hand out the whole source.
       allowedPath: (pathName) => !pathName.endsWith('.map') && withoutSymlinks(config.distDir)(pathName),
     });
@@ -67,7 +73,9 @@ export async function registerWebFiles(app: FastifyInstance, config: ServerConfi
         .send(`The client is not built: run "npm run build" (looked in ${config.distDir}).`);
     }
     // The page names its hashed assets; it must itself be fetched afresh.
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', config.distDir);
+    return reply
+      .header('cache-control', 'no-cache')
+      .sendFile('index.html', config.distDir, { cacheControl: false });
   };
 
   // Client routes (/player/7, /me) get the page; a missing file is a 404, not a page in its place.
