@@ -16,11 +16,16 @@ const table = {
   serverError: { en: 'Server error, please try again later', zh: '服务器错误，请稍后再试' },
   badEmail: { en: 'Please enter a valid e-mail address', zh: '请输入有效的邮箱地址' },
   badPassword: { en: 'The password must be 6 to 32 characters', zh: '密码长度须为 6 到 32 个字符' },
+  blankPassword: { en: 'The password cannot be only spaces', zh: '密码不能全是空格' },
   unreadablePassword: {
     en: 'The password could not be read, please try again',
     zh: '无法读取密码，请重试',
   },
   badNickname: { en: 'Please enter a nickname of up to 32 characters', zh: '请输入不超过 32 个字符的昵称' },
+  nicknameCharacters: {
+    en: 'The nickname contains characters that cannot be shown',
+    zh: '昵称包含无法显示的字符',
+  },
   wrongCredentials: { en: 'Incorrect e-mail or password', zh: '邮箱或密码错误' },
   tooManySignInsSeconds: {
     en: 'Too many failed sign-ins, please try again in {0} seconds',
@@ -61,6 +66,7 @@ const table = {
   fieldNotText: { en: '"{0}" must be a text', zh: '“{0}”必须是文本' },
   fieldTooLong: { en: '"{0}" is too long', zh: '“{0}”过长' },
   fieldNotId: { en: '"{0}" must be an id', zh: '“{0}”必须是编号' },
+  fieldMismatch: { en: '"{0}" does not match the catalogue', zh: '“{0}”与目录不符' },
   fieldNotList: { en: '"{0}" must be a list', zh: '“{0}”必须是列表' },
   tooManyEvents: { en: 'at most {0} events per report', zh: '每次上报最多 {0} 个事件' },
   eventNotObject: { en: 'event {0} must be an object', zh: '事件 {0} 必须是对象' },

@@ -10,10 +10,12 @@ import { SignInThrottle } from '../signInThrottle';
 import { hashPassword, newToken, sha256, verifyPassword } from '../security';
 import {
   fieldsOf,
+  hasUnshowable,
   maskEmail,
   normalizeEmail,
   optionalString,
   requiredString,
+  withoutUnshowable,
   type Fields,
 } from '../validate';
 import { iso } from './catalogue';
@@ -67,7 +69,9 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         ? new ApiError(400, 'unreadablePassword')
         : [...plain].length < 6 || [...plain].length > 32
           ? new ApiError(400, 'badPassword')
-          : null;
+          : plain.trim() === ''
+            ? new ApiError(400, 'blankPassword')
+            : null;
     if (refusal) {
       codes.spendTry(email);
       throw refusal;
@@ -125,6 +129,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const email = emailOf(f);
     const nickName = requiredString(f, 'nickName', 256).trim();
     if (!nickName || [...nickName].length > 32) throw new ApiError(400, 'badNickname');
+    if (hasUnshowable(nickName)) throw new ApiError(400, 'nicknameCharacters');
     const code = requiredString(f, 'code', 32);
     optionalString(f, 'countryCode', 16);
     optionalString(f, 'invatecode', 64);
@@ -183,7 +188,10 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         ).run(claims.sub, claims.picture, now, byEmail.id);
         return byEmail.id;
       }
-      const nick = (claims.name ?? email.split('@')[0]).trim().slice(0, 32) || email.split('@')[0];
+      const nick =
+        withoutUnshowable(claims.name ?? email.split('@')[0])
+          .trim()
+          .slice(0, 32) || email.split('@')[0];
       return Number(
         db
           .prepare(
