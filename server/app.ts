@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import type { ServerConfig } from './config';
 import { lang, originFor, type Ctx } from './context';
 import { registerCompression } from './compression';
@@ -14,8 +14,10 @@ import { registerDev } from './routes/dev';
 import { registerLibrary } from './routes/library';
 import { PasswordPool, PoolBusyError } from './passwordPool';
 import { limitAccountPaths } from './rateLimit';
-import { loadOrCreateKeyPair } from './security';
+import { loadOrCreateKeyPair, type KeyPair } from './security';
 import { registerSecurityHeaders } from './securityHeaders';
+import { reasonOf, StartupError } from './startupError';
+import { Upkeep } from './upkeep';
 import { registerWebFiles } from './webFiles';
 
 const BODY_LIMIT = 64 * 1024;
@@ -24,11 +26,33 @@ export interface TivoraServer {
   ctx: Ctx;
 }
 
+function makeDataDir(dir: string): void {
+  if (existsSync(dir) && !statSync(dir).isDirectory())
+    throw new StartupError(
+      `DATA_DIR ${dir} is a file, not a folder. Point DATA_DIR at a folder (it is made when missing).`,
+    );
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+  } catch (e) {
+    throw new StartupError(
+      `DATA_DIR ${dir} cannot be made (${reasonOf(e)}). Point DATA_DIR at a folder this user may write.`,
+      { cause: e },
+    );
+  }
+}
+
 export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
-  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  makeDataDir(config.dataDir);
   const db = openDatabase(config.dataDir, config.now());
-  const rsa = loadOrCreateKeyPair(config.dataDir, 'rsa_private');
-  const idp = loadOrCreateKeyPair(config.dataDir, 'dev_identity_private');
+  let rsa: KeyPair;
+  let idp: KeyPair;
+  try {
+    rsa = loadOrCreateKeyPair(config.dataDir, 'rsa_private');
+    idp = loadOrCreateKeyPair(config.dataDir, 'dev_identity_private');
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   const passwords = new PasswordPool(rsa.privatePem, {
     threads: config.limits.decryptThreads,
     queue: config.limits.decryptQueue,
@@ -59,7 +83,9 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
     return originFor(config.host, typeof address === 'object' && address ? address.port : config.port);
   };
   const ctx: Ctx = { db, config, rsa, idp, passwords, listenOrigin };
+  const upkeep = new Upkeep(db, config.now);
   app.addHook('onClose', async () => {
+    upkeep.close();
     await passwords.close();
     db.close();
   });

@@ -1,12 +1,16 @@
 import { buildServer } from './app';
 import { configFromEnv } from './config';
 import { devEndpointsNotice } from './devAccess';
+import { StartupError } from './startupError';
 
 const config = configFromEnv();
-const server = await buildServer(config);
-const { app } = server;
+const server = await buildServer(config).catch((e: unknown) => {
+  if (!(e instanceof StartupError)) throw e;
+  console.error(`Tivora could not start: ${e.message}`);
+  process.exit(1);
+});
+const { app, ctx } = server;
 await app.listen({ host: config.host, port: config.port });
-const { ctx } = server;
 console.log(`Tivora is running at ${ctx.listenOrigin()}/`);
 console.log(devEndpointsNotice(config));
 if (!config.publicUrl && /^(0\.0\.0\.0|::)$/.test(config.host))

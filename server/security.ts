@@ -10,6 +10,7 @@ import {
 } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { reasonOf, StartupError } from './startupError';
 
 export interface KeyPair {
   privateKey: KeyObject;
@@ -31,7 +32,15 @@ export function loadOrCreateKeyPair(dataDir: string, name: string): KeyPair {
   }
   // An existing file may have been copied in with looser rights.
   chmodSync(file, 0o600);
-  const privateKey = createPrivateKey(privatePem);
+  let privateKey: KeyObject;
+  try {
+    privateKey = createPrivateKey(privatePem);
+  } catch (e) {
+    throw new StartupError(
+      `The key file ${file} is damaged (${reasonOf(e)}). Restore it from a backup, or delete it to have a new key made (clients then fetch the new public key; tokens signed with the old one stop working).`,
+      { cause: e },
+    );
+  }
   const publicKey = createPublicKey(privateKey);
   return {
     privateKey,
