@@ -12,7 +12,8 @@ export async function limitAccountPaths(app: FastifyInstance, config: ServerConf
     global: true,
     max: config.limits.loginPerMinute,
     timeWindow: 60_000,
-    allowList: (req) => !req.url.startsWith('/app/login/'),
+    // The matched route, not the URL: a percent-encoded spelling reaches the same handler.
+    allowList: (req) => !req.routeOptions.url?.startsWith('/app/login/'),
     errorResponseBuilder: () => new ApiError(429, 'tooManyRequests', 429),
   });
 }

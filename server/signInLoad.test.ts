@@ -55,6 +55,8 @@ describe('sign-in under load', () => {
     expect(refused.body).toEqual({ code: 429, message: '请求过于频繁，请稍后再试' });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect((await s.call('GET', '/app/login/rsaPublicKey')).status).toBe(429);
+    // A spelling of the path that routes to the same handler is the same path.
+    expect((await s.call('GET', '/app/%6Cogin/rsaPublicKey')).status).toBe(429);
     expect((await signIn({ remoteAddress: '10.0.0.2' })).status).not.toBe(429);
     expect((await s.call('GET', '/app/videotype/queryChildType')).body.code).toBe(100);
   });
