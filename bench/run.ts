@@ -1,9 +1,10 @@
 // `npm run bench`: measures the built client on the local stack in headless Chromium and prints one table.
 // BENCH_RUNS (default 5) repeats the short scenarios, BENCH_LONG_RUNS (default 2) the swipe series,
-// BENCH_SWIPES (default 30) is the length of each series.
+// BENCH_SWIPES (default 30) is the length of each series. BENCH_ONLY=server runs only the server rows.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launch } from './browser';
+import { signInFlood, type FloodResult } from './flood';
 import { scenarios, type LongRun, type Swipe } from './scenarios';
 import { analyseSize } from './size';
 import { buildClient, BUILD_DIR, startStack } from './stack';
@@ -12,6 +13,7 @@ import { renderTable, type Row, stats } from './table';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LONG_RUNS = Number(process.env.BENCH_LONG_RUNS ?? 2);
 const SWIPES = Number(process.env.BENCH_SWIPES ?? 30);
+const SERVER_ONLY = process.env.BENCH_ONLY === 'server';
 
 const WARMUP_PATHS = [
   '/app/videotype/queryChildType',
@@ -27,7 +29,41 @@ const kb = (v: number) => `${(v / KB).toFixed(1)} KB`;
 const mb = (v: number) => `${(v / KB / KB).toFixed(1)} MB`;
 const pct = (v: number) => `${v >= 0 ? '+' : ''}${(v * 100).toFixed(1)} %`;
 
+/** Catalogue p99 under a sign-in flood against a quiet server: the flood must not reach other callers. */
+function floodRows(f: FloodResult): Row[] {
+  const ratio = f.flooded.p99 / f.quiet.p99;
+  const answers = Object.entries(f.floodAnswers)
+    .map(([status, n]) => `${status}: ${n}`)
+    .join(', ');
+  return [
+    { group: 'Server under a sign-in flood (20 connections posting junk ciphertext)' },
+    {
+      metric: 'catalogue p99, quiet',
+      median: `${f.quiet.p99.toFixed(1)} ms`,
+      spread: `p50 ${f.quiet.p50.toFixed(1)} ms (n=${f.quiet.n})`,
+    },
+    {
+      metric: 'catalogue p99, during the flood',
+      median: `${f.flooded.p99.toFixed(1)} ms`,
+      spread: `p50 ${f.flooded.p50.toFixed(1)} ms (n=${f.flooded.n})`,
+    },
+    { metric: 'ratio, flood / quiet', median: `${ratio.toFixed(2)}×`, target: '≤ 3×', pass: ratio <= 3 },
+    { metric: 'flood answers by status', median: answers, spread: `${Math.round(f.floodPerSecond)} req/s` },
+  ];
+}
+
+async function serverOnly() {
+  const stack = await startStack();
+  try {
+    const rows = floodRows(await signInFlood(stack.origin));
+    console.log(`\n${renderTable(rows)}\n`);
+  } finally {
+    await stack.stop();
+  }
+}
+
 async function main() {
+  if (SERVER_ONLY) return serverOnly();
   const t0 = Date.now();
   console.log(`Building the client into ${BUILD_DIR} …`);
   buildClient();
@@ -345,6 +381,9 @@ async function main() {
       return [...seen.values()].filter((n) => n > 1).length;
     });
     rows.push(countRow('duplicate requests', dups, (v) => v === 0, '0', 'max'));
+
+    console.log('  sign-in flood …');
+    rows.push(...floodRows(await signInFlood(stack.origin)));
 
     const table = renderTable(rows);
     const when = new Date().toISOString().replace(/\.\d+Z$/, 'Z');

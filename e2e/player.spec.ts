@@ -126,7 +126,7 @@ test.describe('full-screen player', () => {
 
   test('collecting shows "Added to favorites" and is stored on the server', async ({ page, request }) => {
     const drama = await pickDrama(request);
-    const idToken = (await (await request.get('/dev/google/token?email=player-e2e@example.com')).json())
+    const idToken = (await (await request.get('/dev/google/token?email=player-e2e@tivora.test')).json())
       .content.idToken as string;
     const login = await request.post('/app/login/OAuth2LoginRegister', { data: { token: idToken } });
     const authToken = (await login.json()).content.authToken as string;

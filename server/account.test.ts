@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { devEndpointsNotice } from './devAccess';
 import { issueIdToken, subjectFor } from './googleIdp';
 import { encryptPassword, latestCode, registerUser, startTestServer, type TestServer } from './testing';
 
@@ -101,9 +102,14 @@ describe('e-mail accounts', () => {
     ['not Base64', '***'],
     ['Base64 of the wrong length', Buffer.from('hello').toString('base64')],
     ['a ciphertext under another key', Buffer.alloc(256, 7).toString('base64')],
-  ])('refuses a password that is %s', async (_n, password) => {
-    const res = await s.call('POST', '/app/login/emailLogin', json({ email: 'ann@example.com', password }));
-    expect(res.body.message).toBe('The password could not be read, please try again');
+  ])('answers a password that is %s exactly as a wrong password', async (_n, password) => {
+    await registerUser(s, `oracle-${_n.length}@example.com`);
+    const email = `oracle-${_n.length}@example.com`;
+    const junk = await s.call('POST', '/app/login/emailLogin', json({ email, password }));
+    const wrong = await login(email, 'wrong-pass');
+    expect(junk.status).toBe(wrong.status);
+    expect(junk.body).toEqual(wrong.body);
+    expect(junk.body.message).toBe('Incorrect e-mail or password');
   });
 
   it('refuses a second registration of an address, and keeps its code for later', async () => {
@@ -233,10 +239,10 @@ describe('Google sign-in', () => {
   });
 
   it('takes the account from the token, not from the body', async () => {
-    const issued = (await s.call('POST', '/dev/google/token', json({ email: 'g2@example.com', name: 'Gee' })))
+    const issued = (await s.call('POST', '/dev/google/token', json({ email: 'g2@tivora.test', name: 'Gee' })))
       .body.content as Row;
     const user = (await oauth(issued.idToken as string, { email: 'ann@example.com' })).body.content as Row;
-    expect(user.email).toBe('g2@example.com');
+    expect(user.email).toBe('g2@tivora.test');
   });
 
   const claims = {
@@ -318,6 +324,39 @@ describe('development endpoints', () => {
     expect(away.statusCode).toBe(404);
     const here = await s.app.inject({ url, remoteAddress: '::1' });
     expect(here.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['Forwarded', 'for=192.0.2.7'],
+    ['X-Forwarded-For', '192.0.2.7'],
+    ['X-Real-IP', '192.0.2.7'],
+  ])('refuses a loopback caller relayed by a proxy (%s)', async (header, value) => {
+    for (const url of ['/dev/outbox', '/dev/google/token?email=ann@example.com']) {
+      const res = await s.app.inject({ url, headers: { [header]: value } });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('idToken');
+    }
+  });
+
+  it('is not there at all when the server listens beyond loopback', async () => {
+    const open = await startTestServer({ host: '0.0.0.0' });
+    try {
+      expect((await open.call('GET', '/dev/outbox')).status).toBe(404);
+      expect((await open.call('GET', '/dev/google/token')).status).toBe(404);
+      expect(devEndpointsNotice(open.ctx.config)).toContain('off');
+    } finally {
+      await open.close();
+    }
+    expect(devEndpointsNotice(s.ctx.config)).toMatch(/on .*TIVORA_DEV_ENDPOINTS=off/);
+  });
+
+  it('issues tokens for the demo domain only, so it cannot sign in as a real address', async () => {
+    await registerUser(s, 'victim@example.com');
+    const res = await s.call('GET', '/dev/google/token?email=victim@example.com', { lang: 'zh' });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ code: 400, message: '开发用登录仅签发以 @tivora.test 结尾的邮箱' });
+    const demo = await s.call('GET', '/dev/google/token?email=someone@tivora.test');
+    expect((demo.body.content as Row).email).toBe('someone@tivora.test');
   });
 
   it('shows the outbox, newest first, filtered by address', async () => {

@@ -1,10 +1,10 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import type { ServerConfig } from './config';
-import { lang, type Ctx } from './context';
+import { lang, originFor, type Ctx } from './context';
+import { registerCompression } from './compression';
 import { openDatabase } from './db';
+import { devEndpointsOn } from './devAccess';
 import { ApiError } from './errors';
 import { t } from './messages';
 import { registerAccount } from './routes/account';
@@ -12,31 +12,63 @@ import { registerBury } from './routes/bury';
 import { registerCatalogue } from './routes/catalogue';
 import { registerDev } from './routes/dev';
 import { registerLibrary } from './routes/library';
-import { loadOrCreateKeyPair, makePasswordDecrypter } from './security';
+import { PasswordPool, PoolBusyError } from './passwordPool';
+import { limitAccountPaths } from './rateLimit';
+import { loadOrCreateKeyPair, type KeyPair } from './security';
+import { registerSecurityHeaders } from './securityHeaders';
+import { reasonOf, StartupError } from './startupError';
+import { Upkeep } from './upkeep';
+import { registerWebFiles } from './webFiles';
 
 const BODY_LIMIT = 64 * 1024;
-const API_PREFIXES = ['/app/', '/media/', '/dev/'];
-
-function isApiPath(url: string): boolean {
-  const path = url.split('?')[0];
-  return API_PREFIXES.some((p) => path.startsWith(p)) || path === '/app' || path === '/dev';
-}
-
 export interface TivoraServer {
   app: FastifyInstance;
   ctx: Ctx;
 }
 
-export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
-  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  const db = openDatabase(config.dataDir, config.now());
-  const rsa = loadOrCreateKeyPair(config.dataDir, 'rsa_private');
-  const idp = loadOrCreateKeyPair(config.dataDir, 'dev_identity_private');
-  const ctx: Ctx = { db, config, rsa, idp, decryptPassword: makePasswordDecrypter(rsa) };
+function makeDataDir(dir: string): void {
+  if (existsSync(dir) && !statSync(dir).isDirectory())
+    throw new StartupError(
+      `DATA_DIR ${dir} is a file, not a folder. Point DATA_DIR at a folder (it is made when missing).`,
+    );
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+  } catch (e) {
+    throw new StartupError(
+      `DATA_DIR ${dir} cannot be made (${reasonOf(e)}). Point DATA_DIR at a folder this user may write.`,
+      { cause: e },
+    );
+  }
+}
 
+export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
+  makeDataDir(config.dataDir);
+  const db = openDatabase(config.dataDir, config.now());
+  let rsa: KeyPair;
+  let idp: KeyPair;
+  try {
+    rsa = loadOrCreateKeyPair(config.dataDir, 'rsa_private');
+    idp = loadOrCreateKeyPair(config.dataDir, 'dev_identity_private');
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const passwords = new PasswordPool(rsa.privatePem, {
+    threads: config.limits.decryptThreads,
+    queue: config.limits.decryptQueue,
+  });
+  const { limits } = config;
   // No request log: headers carry tokens and bodies carry passwords and codes.
   const app = Fastify({
     logger: false,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // How often the time-outs above are checked (Node's default, 30 s, would let them overrun).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headersTimeoutMs / 4)),
+    },
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     return503OnClosing: true,
@@ -45,7 +77,18 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
       void (reply as FastifyReply).code(400).send({ code: 400, message: t(lang(req), 'badRequest') });
     },
   });
-  app.addHook('onClose', async () => db.close());
+  app.server.maxConnections = limits.maxConnections;
+  const listenOrigin = () => {
+    const address = app.server.address();
+    return originFor(config.host, typeof address === 'object' && address ? address.port : config.port);
+  };
+  const ctx: Ctx = { db, config, rsa, idp, passwords, listenOrigin };
+  const upkeep = new Upkeep(db, config.now);
+  app.addHook('onClose', async () => {
+    upkeep.close();
+    await passwords.close();
+    db.close();
+  });
 
   // An empty JSON body counts as no body (some clients send the header on every POST).
   const json = app.getDefaultJsonParser('error', 'error');
@@ -62,6 +105,12 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
     const l = lang(req);
     if (error instanceof ApiError) {
       return reply.code(error.httpStatus).send({ code: error.code, message: error.messageIn(l) });
+    }
+    if (error instanceof PoolBusyError) {
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send({ code: 503, message: t(l, 'busy') });
     }
     const status = error.statusCode ?? 500;
     if (status === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
@@ -80,49 +129,16 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
     return reply.code(500).send({ code: 500, message: t(l, 'serverError') });
   });
 
+  await registerSecurityHeaders(app, config);
+  await registerCompression(app);
+  await limitAccountPaths(app, config);
   registerCatalogue(app, ctx);
   registerLibrary(app, ctx);
   registerAccount(app, ctx);
   registerBury(app, ctx);
-  if (config.devEndpoints) registerDev(app, ctx);
+  if (devEndpointsOn(config)) registerDev(app, ctx);
 
-  await app.register(fastifyStatic, {
-    root: config.mediaDir,
-    prefix: '/media/',
-    maxAge: '1h',
-    index: false,
-    setHeaders: (res, path) => {
-      if (path.endsWith('.m3u8')) res.header('content-type', 'application/vnd.apple.mpegurl');
-      else if (path.endsWith('.m4s')) res.header('content-type', 'video/iso.segment');
-    },
-  });
-
-  const hasClient = existsSync(join(config.distDir, 'index.html'));
-  if (hasClient) {
-    await app.register(fastifyStatic, {
-      root: config.distDir,
-      prefix: '/',
-      decorateReply: false,
-      wildcard: false,
-      index: ['index.html'],
-    });
-  }
-
-  const sendClient = (reply: FastifyReply) => {
-    if (!hasClient) {
-      return reply
-        .code(404)
-        .type('text/plain; charset=utf-8')
-        .send(`The client is not built: run "npm run build" (looked in ${config.distDir}).`);
-    }
-    // The page names its hashed assets; it must itself be fetched afresh.
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', config.distDir);
-  };
-
-  app.setNotFoundHandler((req, reply) => {
-    if ((req.method === 'GET' || req.method === 'HEAD') && !isApiPath(req.url)) return sendClient(reply);
-    return reply.code(404).send({ code: 404, message: t(lang(req), 'notFound') });
-  });
+  await registerWebFiles(app, config);
 
   return { app, ctx };
 }

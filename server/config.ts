@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 export interface ServerConfig {
@@ -18,9 +19,43 @@ export interface ServerConfig {
   /** Loopback-only development endpoints: mail outbox and the demo identity provider. */
   devEndpoints: boolean;
   sessionTtlMs: number;
+  limits: ServerLimits;
   now: () => number;
   log: (line: string) => void;
 }
+
+/** What one client may cost the server; tests lower them to reach them quickly. */
+export interface ServerLimits {
+  /** Requests to /app/login/* per minute from one client address. */
+  loginPerMinute: number;
+  /** Worker threads decrypting sign-in passwords, and the decryptions that may wait for one. */
+  decryptThreads: number;
+  decryptQueue: number;
+  /** Wrong code tries per e-mail address per day, across resends. */
+  codeTriesPerDay: number;
+  /** Verification codes sent per client address per day. */
+  codeSendsPerAddressPerDay: number;
+  /** A request's headers, and the whole request, must arrive within these; a trickled body is cut off. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** An idle connection, and an idle kept-alive one between requests, is closed after these. */
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  loginPerMinute: 120,
+  decryptThreads: Math.max(1, Math.min(4, availableParallelism() - 1)),
+  decryptQueue: 64,
+  codeTriesPerDay: 10,
+  codeSendsPerAddressPerDay: 30,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 120_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1_000,
+};
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
@@ -42,6 +77,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     quirks: flag(env.TIVORA_QUIRKS, true),
     devEndpoints: flag(env.TIVORA_DEV_ENDPOINTS, true),
     sessionTtlMs: 30 * 24 * 3600 * 1000,
+    limits: { ...DEFAULT_LIMITS },
     now: () => Date.now(),
     log: (line) => console.log(line),
   };

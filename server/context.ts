@@ -3,6 +3,7 @@ import type { ServerConfig } from './config';
 import type { Db } from './db';
 import { unauthorized } from './errors';
 import { langOf, t, type Lang } from './messages';
+import type { PasswordPool } from './passwordPool';
 import { sha256, type KeyPair } from './security';
 
 export interface Ctx {
@@ -10,7 +11,9 @@ export interface Ctx {
   config: ServerConfig;
   rsa: KeyPair;
   idp: KeyPair;
-  decryptPassword: (cipherText: string) => string | null;
+  passwords: PasswordPool;
+  /** The origin the server listens on, once it does (the configured one before). */
+  listenOrigin: () => string;
 }
 
 export interface UserRow {
@@ -61,16 +64,19 @@ export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow & { token: s
   return user;
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The origin written into media URLs: the setting, else the origin this request came to. */
-export function originOf(ctx: Ctx, req: FastifyRequest): string {
-  if (ctx.config.publicUrl) return ctx.config.publicUrl;
-  const host = req.headers.host;
-  if (typeof host === 'string' && HOST.test(host)) return `${req.protocol}://${host}`;
-  return `http://${ctx.config.host}:${ctx.config.port}`;
+/** http://host:port for an address a server listens on. */
+export function originFor(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
-export function mediaUrl(ctx: Ctx, req: FastifyRequest, path: string): string {
-  return `${originOf(ctx, req)}/media/${path}`;
+/**
+ * The origin written into media URLs: the setting, else the address the server listens on. Never the
+ * request's Host header: the caller writes that, and could point the app's media anywhere.
+ */
+export function originOf(ctx: Ctx): string {
+  return ctx.config.publicUrl ?? ctx.listenOrigin();
+}
+
+export function mediaUrl(ctx: Ctx, _req: FastifyRequest, path: string): string {
+  return `${originOf(ctx)}/media/${path}`;
 }

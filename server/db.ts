@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { reasonOf, StartupError } from './startupError';
 import { banners, brands, categories, dramas, episodeVideoPath } from './demo/catalogue';
 
 export type Db = Database.Database;
@@ -48,6 +49,10 @@ CREATE TABLE IF NOT EXISTS email_codes (
   code_hash TEXT NOT NULL,
   sent_at INTEGER NOT NULL, expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  key TEXT PRIMARY KEY, failures INTEGER NOT NULL, locked_until INTEGER NOT NULL, updated_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS daily_counts (
+  key TEXT NOT NULL, day INTEGER NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (key, day));
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY,
   to_email TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL, code TEXT,
@@ -80,14 +85,33 @@ CREATE TABLE IF NOT EXISTS bury_events (
 `;
 
 export function openDatabase(dataDir: string, now: number): Db {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, 'tivora.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 3000');
-  db.exec(SCHEMA);
-  const seeded = db.prepare('SELECT COUNT(*) AS n FROM dramas').get() as { n: number };
-  if (seeded.n === 0) seed(db, now);
+  const file = join(dataDir, 'tivora.sqlite');
+  let db: Db | undefined;
+  try {
+    // SQLite gives its journal files the database file's rights, so an owner-only file keeps them so too.
+    if (!existsSync(file)) writeFileSync(file, '', { mode: 0o600 });
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it is answered: accounts and favourites survive a power cut.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 3000');
+    db.exec(SCHEMA);
+    const seeded = db.prepare('SELECT COUNT(*) AS n FROM dramas').get() as { n: number };
+    if (seeded.n === 0) seed(db, now);
+  } catch (e) {
+    db?.close();
+    const code = (e as { code?: string }).code ?? '';
+    if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'))
+      throw new StartupError(
+        `The database ${file} is damaged (${reasonOf(e)}). Restore it from a backup, or move it aside to start with a fresh database (accounts, favourites and watch records start empty).`,
+        { cause: e },
+      );
+    throw new StartupError(`The database ${file} could not be opened: ${reasonOf(e)}.`, { cause: e });
+  }
+  // Also when the folder or the files were made earlier, or copied in, with looser rights.
+  chmodSync(dataDir, 0o700);
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
   return db;
 }
 

@@ -16,6 +16,9 @@ export interface IdentityClaims {
   picture: string | null;
 }
 
+/** The only domain the demo identity provider issues tokens for. */
+export const DEMO_DOMAIN = 'tivora.test';
+
 export const DEMO_GOOGLE_ACCOUNT = {
   email: 'demo.google@tivora.test',
   name: 'Demo Google User',

@@ -93,7 +93,7 @@ describe('watch records', () => {
     await s.call('POST', '/app/videoRecord/create/record', { ...json({ videoId: 2, watchNum: 1 }), token });
     s.clock.now += 1000;
     await s.call('POST', '/app/videoRecord/create/record', {
-      ...json({ videoId: 6, watchNum: 2, allNum: 999 }),
+      ...json({ videoId: 6, watchNum: 2 }),
       token,
     });
     s.clock.now += 1000;
@@ -119,9 +119,31 @@ describe('watch records', () => {
     ['an episode of another drama', { videoId: 2, videoContentId: 1 }, 404],
     ['an episode number past the last', { videoId: 12, watchNum: 2 }, 400],
     ['an episode number of the wrong kind', { videoId: 2, watchNum: 'three' }, 400],
+    ['an episode count that is not the catalogue’s', { videoId: 6, watchNum: 2, allNum: 999 }, 400],
   ])('refuses %s', async (_n, body, status) => {
     const res = await s.call('POST', '/app/videoRecord/create/record', { ...json(body), token });
     expect(res.status).toBe(status);
     expect(typeof res.body.message).toBe('string');
+  });
+
+  it('refuses an episode number that is not the given episode’s, and keeps the earlier record', async () => {
+    const episode = s.ctx.db
+      .prepare('SELECT id, sort FROM episodes WHERE drama_id = 9 AND sort = 3')
+      .get() as {
+      id: number;
+    };
+    const record = (watchNum: number) =>
+      s.call('POST', '/app/videoRecord/create/record', {
+        ...json({ videoId: 9, videoContentId: episode.id, watchNum }),
+        token,
+      });
+    expect((await record(3)).status).toBe(200);
+    const res = await record(5);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toBe('Invalid request: "watchNum" does not match the catalogue');
+    const list = (
+      await s.call('POST', '/app/videoRecord/query/list', { ...json({ pageNum: 1, pageSize: 20 }), token })
+    ).body.content as { rows: Row[] };
+    expect(list.rows.find((r) => String(r.videoId) === '9')?.watchNum).toBe(3);
   });
 });

@@ -11,15 +11,30 @@ const table = {
   notFound: { en: 'Not found', zh: '未找到' },
   dramaNotFound: { en: 'Drama not found', zh: '未找到该剧' },
   episodeNotFound: { en: 'Episode not found', zh: '未找到该集' },
+  busy: { en: 'The server is busy, please try again in a moment', zh: '服务器繁忙，请稍后再试' },
+  tooManyRequests: { en: 'Too many requests, please try again later', zh: '请求过于频繁，请稍后再试' },
   serverError: { en: 'Server error, please try again later', zh: '服务器错误，请稍后再试' },
   badEmail: { en: 'Please enter a valid e-mail address', zh: '请输入有效的邮箱地址' },
   badPassword: { en: 'The password must be 6 to 32 characters', zh: '密码长度须为 6 到 32 个字符' },
+  blankPassword: { en: 'The password cannot be only spaces', zh: '密码不能全是空格' },
   unreadablePassword: {
     en: 'The password could not be read, please try again',
     zh: '无法读取密码，请重试',
   },
   badNickname: { en: 'Please enter a nickname of up to 32 characters', zh: '请输入不超过 32 个字符的昵称' },
+  nicknameCharacters: {
+    en: 'The nickname contains characters that cannot be shown',
+    zh: '昵称包含无法显示的字符',
+  },
   wrongCredentials: { en: 'Incorrect e-mail or password', zh: '邮箱或密码错误' },
+  tooManySignInsSeconds: {
+    en: 'Too many failed sign-ins, please try again in {0} seconds',
+    zh: '登录失败次数过多，请 {0} 秒后再试',
+  },
+  tooManySignInsMinutes: {
+    en: 'Too many failed sign-ins, please try again in {0} minutes',
+    zh: '登录失败次数过多，请 {0} 分钟后再试',
+  },
   emailTaken: { en: 'This e-mail is already registered', zh: '该邮箱已注册' },
   codeInvalid: {
     en: 'The verification code is wrong or has expired',
@@ -28,6 +43,18 @@ const table = {
   codeTooSoon: {
     en: 'Please wait a minute before requesting another code',
     zh: '请一分钟后再获取验证码',
+  },
+  demoDomainOnly: {
+    en: 'The development sign-in only issues addresses ending in @{0}',
+    zh: '开发用登录仅签发以 @{0} 结尾的邮箱',
+  },
+  codeTriesExhausted: {
+    en: 'Too many wrong codes for this e-mail today, please try again tomorrow',
+    zh: '该邮箱今日验证码错误次数过多，请明天再试',
+  },
+  codeSendLimit: {
+    en: 'Too many codes requested today, please try again tomorrow',
+    zh: '今日获取验证码次数过多，请明天再试',
   },
   googleInvalid: { en: 'Google sign-in could not be verified', zh: '无法验证 Google 登录' },
   // Details of "invalidRequest".
@@ -39,6 +66,7 @@ const table = {
   fieldNotText: { en: '"{0}" must be a text', zh: '“{0}”必须是文本' },
   fieldTooLong: { en: '"{0}" is too long', zh: '“{0}”过长' },
   fieldNotId: { en: '"{0}" must be an id', zh: '“{0}”必须是编号' },
+  fieldMismatch: { en: '"{0}" does not match the catalogue', zh: '“{0}”与目录不符' },
   fieldNotList: { en: '"{0}" must be a list', zh: '“{0}”必须是列表' },
   tooManyEvents: { en: 'at most {0} events per report', zh: '每次上报最多 {0} 个事件' },
   eventNotObject: { en: 'event {0} must be an object', zh: '事件 {0} 必须是对象' },

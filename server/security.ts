@@ -10,7 +10,7 @@ import {
 } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import forge from 'node-forge';
+import { reasonOf, StartupError } from './startupError';
 
 export interface KeyPair {
   privateKey: KeyObject;
@@ -32,35 +32,21 @@ export function loadOrCreateKeyPair(dataDir: string, name: string): KeyPair {
   }
   // An existing file may have been copied in with looser rights.
   chmodSync(file, 0o600);
-  const privateKey = createPrivateKey(privatePem);
+  let privateKey: KeyObject;
+  try {
+    privateKey = createPrivateKey(privatePem);
+  } catch (e) {
+    throw new StartupError(
+      `The key file ${file} is damaged (${reasonOf(e)}). Restore it from a backup, or delete it to have a new key made (clients then fetch the new public key; tokens signed with the old one stop working).`,
+      { cause: e },
+    );
+  }
   const publicKey = createPublicKey(privateKey);
   return {
     privateKey,
     publicKey,
     privatePem,
     publicPem: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
-  };
-}
-
-/**
- * Decrypts a Base64 RSAES-PKCS1-v1_5 ciphertext. Node's own crypto refuses this padding for
- * decryption on Node 20, so node-forge does it. Returns null for anything that does not decrypt.
- */
-export function makePasswordDecrypter(keys: KeyPair): (cipherText: string) => string | null {
-  const key = forge.pki.privateKeyFromPem(keys.privatePem);
-  const size = Math.ceil(key.n.bitLength() / 8);
-  return (cipherText) => {
-    const b64 = cipherText.trim();
-    if (!/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) return null;
-    const bytes = Buffer.from(b64, 'base64');
-    if (bytes.length !== size) return null;
-    try {
-      const plain = key.decrypt(bytes.toString('binary'), 'RSAES-PKCS1-V1_5');
-      const text = Buffer.from(plain, 'binary').toString('utf8');
-      return text.includes('\uFFFD') ? null : text;
-    } catch {
-      return null;
-    }
   };
 }
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import forge from 'node-forge';
 import { buildServer, type TivoraServer } from './app';
-import { configFromEnv, type ServerConfig } from './config';
+import { configFromEnv, DEFAULT_LIMITS, type ServerConfig } from './config';
 
 export interface TestServer extends TivoraServer {
   clock: { now: number };
@@ -19,6 +19,8 @@ export interface CallOptions {
   token?: string;
   lang?: string;
   headers?: Record<string, string>;
+  /** The caller's address as the socket shows it (127.0.0.1 unless given). */
+  remoteAddress?: string;
 }
 
 export interface Answer {
@@ -38,6 +40,9 @@ export async function startTestServer(
     ...configFromEnv({}),
     dataDir: dir,
     distDir: join(dir, 'no-client'),
+    // Every test call comes from one address: the per-address ceilings would trip over unrelated tests.
+    // The tests of those ceilings set them.
+    limits: { ...DEFAULT_LIMITS, loginPerMinute: 100_000, codeSendsPerAddressPerDay: 100_000 },
     now: () => clock.now,
     log: (line) => logs.push(line),
     ...overrides,
@@ -51,6 +56,7 @@ export async function startTestServer(
       method,
       url,
       headers,
+      ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
       ...(opts.body === undefined ? {} : { payload: opts.body as object }),
     });
     let body: Answer['body'] = {};

@@ -80,11 +80,30 @@ export function idOf(f: Fields, key: string): number | null | undefined {
   throw invalid('fieldNotId', key);
 }
 
-const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,189}\.[^\s@]{2,63}$/;
+// Plain ASCII addresses only: a full-width or invisible character makes an address that looks like
+// another one, and mail to it goes nowhere.
+const LOCAL = /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*$/;
+const DOMAIN = /^([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z0-9-]{2,63}$/;
 
 export function normalizeEmail(value: string): string | null {
   const e = value.trim().toLowerCase();
-  return e.length <= 254 && EMAIL.test(e) ? e : null;
+  const at = e.lastIndexOf('@');
+  if (e.length > 254 || at < 1 || at > 64) return null;
+  return LOCAL.test(e.slice(0, at)) && DOMAIN.test(e.slice(at + 1)) ? e : null;
+}
+
+// Control characters (NUL among them), direction overrides and line separators: a name holding them can
+// break or reorder whatever is shown around it.
+const UNSHOWABLE =
+  /[\p{Cc}\u061C\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/u;
+
+export function hasUnshowable(text: string): boolean {
+  return UNSHOWABLE.test(text);
+}
+
+/** The text without the characters above, for names that come from elsewhere and cannot be refused. */
+export function withoutUnshowable(text: string): string {
+  return text.replace(new RegExp(UNSHOWABLE.source, 'gu'), '');
 }
 
 /** j***@e***.com: enough to recognise an address in a log, not enough to read it. */

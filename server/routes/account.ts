@@ -1,23 +1,24 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { envelope, lang, requireUser, type Ctx, type UserRow } from '../context';
+import { devEndpointsOn } from '../devAccess';
+import { EmailCodes } from '../emailCodes';
 import { ApiError } from '../errors';
 import { verifyIdToken } from '../googleIdp';
 import { t, type Lang } from '../messages';
+import { SignInThrottle } from '../signInThrottle';
 import { hashPassword, newToken, sha256, verifyPassword } from '../security';
 import {
   fieldsOf,
+  hasUnshowable,
   maskEmail,
   normalizeEmail,
   optionalString,
   requiredString,
+  withoutUnshowable,
   type Fields,
 } from '../validate';
 import { iso } from './catalogue';
-
-const CODE_TTL_MS = 10 * 60_000;
-const CODE_INTERVAL_MS = 60_000;
-const CODE_MAX_ATTEMPTS = 5;
 
 function userJson(user: UserRow, token: string) {
   return {
@@ -43,6 +44,8 @@ function emailOf(f: Fields): string {
 
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   const { db, config } = ctx;
+  const throttle = new SignInThrottle(db, config.now);
+  const codes = new EmailCodes(db, config.now, config.limits);
 
   const startSession = (userId: number): string => {
     const token = newToken();
@@ -58,67 +61,66 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
 
   const userById = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 
-  const passwordOf = (f: Fields): string => {
-    const plain = ctx.decryptPassword(requiredString(f, 'password', 2048));
-    if (plain === null) throw new ApiError(400, 'unreadablePassword');
-    if ([...plain].length < 6 || [...plain].length > 32) throw new ApiError(400, 'badPassword');
-    return plain;
+  /** The password of a registration or reset; a refusal uses up one try of the address's code. */
+  const passwordOf = async (f: Fields, email: string): Promise<string> => {
+    const plain = await ctx.passwords.decrypt(requiredString(f, 'password', 2048));
+    const refusal =
+      plain === null
+        ? new ApiError(400, 'unreadablePassword')
+        : [...plain].length < 6 || [...plain].length > 32
+          ? new ApiError(400, 'badPassword')
+          : plain.trim() === ''
+            ? new ApiError(400, 'blankPassword')
+            : null;
+    if (refusal) {
+      codes.spendTry(email);
+      throw refusal;
+    }
+    return plain!;
   };
-
-  /** Uses up the address's code when it matches; a wrong guess counts against the code. */
-  const consumeCode = (email: string, code: string): boolean =>
-    db.transaction(() => {
-      const row = db.prepare('SELECT * FROM email_codes WHERE email = ?').get(email) as
-        { code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
-      if (!row || row.used || row.expires_at <= config.now() || row.attempts >= CODE_MAX_ATTEMPTS)
-        return false;
-      if (!/^\d{6}$/.test(code.trim()) || sha256(code.trim()) !== row.code_hash) {
-        db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE email = ?').run(email);
-        return false;
-      }
-      db.prepare('UPDATE email_codes SET used = 1 WHERE email = ?').run(email);
-      return true;
-    })();
 
   app.get('/app/login/rsaPublicKey', async (req) => envelope(req, ctx.rsa.publicPem));
 
   app.post('/app/login/sendEmailCode', async (req) => {
     const email = emailOf(fieldsOf(req.body));
-    const now = config.now();
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const sent = db.transaction(() => {
-      const last = db.prepare('SELECT sent_at FROM email_codes WHERE email = ?').get(email) as
-        { sent_at: number } | undefined;
-      if (last && now - last.sent_at < CODE_INTERVAL_MS) return false;
-      db.prepare(
-        `INSERT INTO email_codes (email, code_hash, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, 0, 0)
-         ON CONFLICT (email) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, attempts = 0, used = 0`,
-      ).run(email, sha256(code), now, now + CODE_TTL_MS);
+    codes.send(email, req.ip, (code) => {
+      // With the development endpoints off nothing may read the outbox, so it keeps no code.
+      const shown = devEndpointsOn(config) ? code : '••••••';
       db.prepare('INSERT INTO outbox (to_email, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)').run(
         email,
         t(lang(req), 'mailSubject'),
-        t(lang(req), 'mailBody', code),
-        code,
-        now,
+        t(lang(req), 'mailBody', shown),
+        devEndpointsOn(config) ? code : null,
+        config.now(),
       );
-      return true;
-    })();
-    if (!sent) throw new ApiError(429, 'codeTooSoon');
+    });
     // The code itself stays out of the log; on the local stack the outbox endpoint shows it.
-    const where = config.devEndpoints ? ' (read it at /dev/outbox)' : '';
+    const where = devEndpointsOn(config) ? ' (read it at /dev/outbox)' : '';
     config.log(`[Mail] verification code sent to ${maskEmail(email)}${where}`);
     return envelope(req);
   });
 
-  app.post('/app/login/emailLogin', async (req) => {
+  app.post('/app/login/emailLogin', async (req, reply) => {
     const f = fieldsOf(req.body);
     const email = emailOf(f);
-    const plain = ctx.decryptPassword(requiredString(f, 'password', 2048));
-    if (plain === null) throw new ApiError(400, 'unreadablePassword');
+    const cipherText = requiredString(f, 'password', 2048);
+    const wait = throttle.waitSeconds(email, req.ip);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      throw wait < 120
+        ? new ApiError(429, 'tooManySignInsSeconds', 200, [String(wait)])
+        : new ApiError(429, 'tooManySignInsMinutes', 200, [String(Math.ceil(wait / 60))]);
+    }
+    // Implicit rejection: a ciphertext that does not decrypt goes on as a random password, so it is
+    // answered like a wrong password and costs as long. Any difference would be a padding oracle.
+    const plain = (await ctx.passwords.decrypt(cipherText)) ?? randomBytes(24).toString('base64');
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
     const ok = await verifyPassword(plain, user?.password_hash ?? null);
-    if (!user || !ok) throw new ApiError(400, 'wrongCredentials');
+    if (!user || !ok) {
+      throttle.failed(email, req.ip);
+      throw new ApiError(400, 'wrongCredentials');
+    }
+    throttle.succeeded(email);
     return envelope(req, userJson(user, startSession(user.id)));
   });
 
@@ -127,13 +129,16 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const email = emailOf(f);
     const nickName = requiredString(f, 'nickName', 256).trim();
     if (!nickName || [...nickName].length > 32) throw new ApiError(400, 'badNickname');
+    if (hasUnshowable(nickName)) throw new ApiError(400, 'nicknameCharacters');
     const code = requiredString(f, 'code', 32);
     optionalString(f, 'countryCode', 16);
     optionalString(f, 'invatecode', 64);
-    const password = passwordOf(f);
+    // The code first: only the owner of the address learns whether it is registered.
+    codes.check(email, code);
+    const password = await passwordOf(f, email);
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw new ApiError(409, 'emailTaken');
     const hash = await hashPassword(password);
-    if (!consumeCode(email, code)) throw new ApiError(400, 'codeInvalid');
+    codes.consume(email, code);
     const now = config.now();
     let id: number;
     try {
@@ -183,7 +188,10 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         ).run(claims.sub, claims.picture, now, byEmail.id);
         return byEmail.id;
       }
-      const nick = (claims.name ?? email.split('@')[0]).trim().slice(0, 32) || email.split('@')[0];
+      const nick =
+        withoutUnshowable(claims.name ?? email.split('@')[0])
+          .trim()
+          .slice(0, 32) || email.split('@')[0];
       return Number(
         db
           .prepare(
@@ -221,10 +229,12 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const f = fieldsOf(body);
     const email = emailOf(f);
     const code = requiredString(f, 'code', 32);
-    const password = passwordOf(f);
+    codes.check(email, code);
+    const password = await passwordOf(f, email);
     const hash = await hashPassword(password);
     const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
-    if (!user || !consumeCode(email, code)) throw new ApiError(400, 'codeInvalid', 400);
+    if (!user) throw new ApiError(400, 'codeInvalid', 400);
+    codes.consume(email, code);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
         hash,

@@ -1,14 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { envelope, mediaUrl, type Ctx } from '../context';
 import { ApiError } from '../errors';
-import { DEMO_GOOGLE_ACCOUNT, issueIdToken, subjectFor } from '../googleIdp';
+import { isLocalCaller } from '../devAccess';
+import { DEMO_GOOGLE_ACCOUNT, DEMO_DOMAIN, issueIdToken, subjectFor } from '../googleIdp';
 import { fieldsOf, normalizeEmail, optionalString } from '../validate';
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
-/** Development endpoints answer only the machine itself, whatever address the server listens on. */
 function loopbackOnly(req: FastifyRequest): void {
-  if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw new ApiError(404, 'notFound', 404);
+  if (!isLocalCaller(req)) throw new ApiError(404, 'notFound', 404);
 }
 
 export function registerDev(app: FastifyInstance, ctx: Ctx): void {
@@ -41,13 +39,15 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // The demo identity provider: hands out a signed identity token for the demo Google account (or for
-  // the e-mail and name given), as the Google sign-in sheet would.
+  // the e-mail and name given), as the Google sign-in sheet would. Only addresses of the demo domain, so
+  // that it can never sign in as someone's real address.
   const token = async (req: FastifyRequest) => {
     loopbackOnly(req);
     const f = { ...fieldsOf(req.query), ...fieldsOf(req.body) };
     const given = optionalString(f, 'email', 320);
     const email = given ? normalizeEmail(given) : DEMO_GOOGLE_ACCOUNT.email;
     if (!email) throw new ApiError(400, 'badEmail', 400);
+    if (!email.endsWith(`@${DEMO_DOMAIN}`)) throw new ApiError(400, 'demoDomainOnly', 400, [DEMO_DOMAIN]);
     const name = optionalString(f, 'name', 64) ?? (given ? email.split('@')[0] : DEMO_GOOGLE_ACCOUNT.name);
     const picture = mediaUrl(ctx, req, 'avatars/google-demo.svg');
     const sub = subjectFor(email);

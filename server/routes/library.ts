@@ -129,13 +129,15 @@ export function registerLibrary(app: FastifyInstance, ctx: Ctx): void {
     let watchNum = optionalInt(f, 'watchNum', { min: 1, max: 100_000 });
     // The cover and the episode count are the catalogue's; the client's copies are only checked.
     optionalString(f, 'coverUrl', 2048);
-    optionalInt(f, 'allNum', { min: 0, max: 100_000 });
+    const allNum = optionalInt(f, 'allNum', { min: 0, max: 100_000 });
+    if (allNum && allNum !== drama.episodes) throw invalid('fieldMismatch', 'allNum');
     let episode: { id: number; sort: number } | undefined;
     if (episodeId !== undefined) {
       episode = ctx.db
         .prepare('SELECT id, sort FROM episodes WHERE id = ? AND drama_id = ?')
         .get(episodeId ?? 0, drama.id) as { id: number; sort: number } | undefined;
       if (!episode) throw new ApiError(404, 'episodeNotFound', 404);
+      if (watchNum !== undefined && watchNum !== episode.sort) throw invalid('fieldMismatch', 'watchNum');
     }
     watchNum ??= episode?.sort ?? 1;
     if (watchNum > drama.episodes) throw invalid('fieldAbove', 'watchNum', drama.episodes);
