@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { banners, brands, categories, dramas, episodeVideoPath } from './demo/catalogue';
+import { registerTextFolding } from './data/dramas';
 
 export type Db = Database.Database;
 
@@ -85,6 +86,7 @@ export function openDatabase(dataDir: string, now: number): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
+  registerTextFolding(db);
   db.exec(SCHEMA);
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM dramas').get() as { n: number };
   if (seeded.n === 0) seed(db, now);
