@@ -34,8 +34,11 @@ function recordRequests(page: Page): string[] {
 async function openHome(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 8000 });
-  await expect(page.locator('.drama-card').first()).toBeVisible();
+  await expect(home(page).locator('.drama-card').first()).toBeVisible();
 }
+
+// The brand tab's grid and chips sit in the page too, hidden; home's are looked for inside home.
+const home = (page: Page) => page.getByTestId('home-screen');
 
 const scroller = (page: Page) => page.getByTestId('active-category-scroller');
 
@@ -66,9 +69,9 @@ test.describe('home tab', () => {
     expect([...duringSplash].sort()).toEqual([...WARMUP].sort());
 
     await expect(page.locator('.banner-page').first()).toBeVisible();
-    await expect(page.locator('.chip')).not.toHaveCount(1);
-    await expect(page.locator('.chip--current')).toHaveText('All Genres');
-    await expect(page.locator('.drama-card')).toHaveCount(10);
+    await expect(home(page).locator('.chip')).not.toHaveCount(1);
+    await expect(home(page).locator('.chip--current')).toHaveText('All Genres');
+    await expect(home(page).locator('.drama-card')).toHaveCount(10);
     await expect(page.locator('[data-tab="home"]')).toHaveAttribute('aria-selected', 'true');
     // The home tab reads the warm-up's answers: nothing is asked twice.
     await page.waitForTimeout(800);
@@ -104,7 +107,7 @@ test.describe('home tab', () => {
     page,
   }) => {
     await openHome(page);
-    const row = page.getByTestId('chip-row');
+    const row = home(page).getByTestId('chip-row');
     const ends = await row.evaluate((el) => {
       const chips = [...el.querySelectorAll<HTMLElement>('.chip')];
       const last = chips[chips.length - 1];
@@ -112,7 +115,7 @@ test.describe('home tab', () => {
     });
     expect(ends).toEqual({ first: 12, trailing: 12 });
     for (const n of [4, -1]) {
-      const chip = n < 0 ? page.locator('.chip').last() : page.locator('.chip').nth(n);
+      const chip = n < 0 ? home(page).locator('.chip').last() : home(page).locator('.chip').nth(n);
       await chip.click();
       await expect(chip).toHaveClass(/chip--current/);
       await expect
@@ -155,7 +158,7 @@ test.describe('home tab', () => {
     await expect(page.getByTestId('home-skeleton')).toBeVisible({ timeout: 5000 });
     await page.screenshot({ path: `${SHOTS}/home-skeleton.png` });
     release();
-    await expect(page.locator('.drama-card').first()).toBeVisible();
+    await expect(home(page).locator('.drama-card').first()).toBeVisible();
     await expect(page.getByTestId('home-skeleton')).toHaveCount(0);
   });
 
@@ -167,7 +170,7 @@ test.describe('home tab', () => {
       .toBe(314 - 120);
     const cdp = await page.context().newCDPSession(page);
     await touchDrag(cdp, [340, 600], [40, 610]);
-    await expect(page.locator('.chip--current')).not.toHaveText('All Genres');
+    await expect(home(page).locator('.chip--current')).not.toHaveText('All Genres');
     await page.waitForTimeout(600);
     await expect.poll(() => scroller(page).evaluate((el) => Math.round(el.scrollTop))).toBe(120);
     expect(await page.getByTestId('home-header').evaluate((el) => (el as HTMLElement).offsetHeight)).toBe(
@@ -187,7 +190,7 @@ test.describe('home tab', () => {
       await route.fulfill({ response: res, json });
     });
     await openHome(page);
-    const chip = page.locator('.chip').nth(1);
+    const chip = home(page).locator('.chip').nth(1);
     await chip.click();
     await expect(chip).toHaveClass(/chip--current/);
     const page2 = scroller(page);
@@ -202,10 +205,10 @@ test.describe('home tab', () => {
   test('scrolling to the end loads the next page', async ({ page }) => {
     const seen = recordRequests(page);
     await openHome(page);
-    await expect(page.locator('.drama-card')).toHaveCount(10);
+    await expect(home(page).locator('.drama-card')).toHaveCount(10);
     await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect
-      .poll(() => page.locator('.category-page[data-category-id="all"] .drama-card').count())
+      .poll(() => home(page).locator('.category-page[data-category-id="all"] .drama-card').count())
       .toBe(20);
     expect(seen).toContain('POST /app/video/videoinfo/querylist {"pageNum":2}');
   });
@@ -227,7 +230,7 @@ test.describe('home tab', () => {
   for (const what of ['card', 'banner'] as const) {
     test(`tapping a ${what} opens the player and plays`, async ({ page }) => {
       await openHome(page);
-      if (what === 'card') await page.locator('.drama-card').first().click();
+      if (what === 'card') await home(page).locator('.drama-card').first().click();
       else await page.locator('.banner-page').first().click();
       await expect(page.getByTestId('player-screen')).toBeVisible();
       await expect
@@ -262,7 +265,7 @@ test.describe('home tab', () => {
 
   test('back with the player open closes the player and shows no tip', async ({ page }) => {
     await openHome(page);
-    await page.locator('.drama-card').first().click();
+    await home(page).locator('.drama-card').first().click();
     await expect(page.getByTestId('player-screen')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('player-screen')).toHaveCount(0);

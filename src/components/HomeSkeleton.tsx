@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { FLOATING_TAB_BAR_PADDING_CSS } from '../features/library/FloatingTabBar';
+import { FLOATING_TAB_BAR_PADDING_CSS } from '../core/theme/floatingTabBarPadding';
 import './components.css';
 
 /**

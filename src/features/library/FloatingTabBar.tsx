@@ -1,5 +1,4 @@
 import { AppL10n } from '../../core/l10n/AppL10n';
-import { AppTheme } from '../../core/theme/AppTheme';
 import homeOn from '../../assets/images/navigation/home_true.svg';
 import homeOff from '../../assets/images/navigation/home_false.svg';
 import brandOn from '../../assets/images/navigation/brand_true.svg';
@@ -16,19 +15,10 @@ const ICONS: Record<string, readonly [string, string]> = {
   me: [meOn, meOff],
 };
 
-/**
- * The space a scrolling tab page leaves below its last item so nothing stays under the bar: the
- * bottom inset, the bar with its margin, and 12.
- */
-export function floatingTabBarContentPadding(bottomInset: number): number {
-  const bar = AppTheme.tabBar;
-  return bottomInset + bar.height + bar.bottomMargin + 12;
-}
-
-/** The same padding as a CSS length, for style sheets that read the safe area themselves. */
-export const FLOATING_TAB_BAR_PADDING_CSS = `calc(var(--safe-bottom, 0px) + ${
-  AppTheme.tabBar.height + AppTheme.tabBar.bottomMargin + 12
-}px)`;
+export {
+  floatingTabBarContentPadding,
+  FLOATING_TAB_BAR_PADDING_CSS,
+} from '../../core/theme/floatingTabBarPadding';
 
 function TabItem({
   iconKey,
