@@ -65,7 +65,8 @@ test.describe('home tab', () => {
     await expect(page.getByTestId('splash')).toBeVisible();
     await expect(page.getByTestId('library')).toBeVisible({ timeout: 5000 });
     await expect(page.getByTestId('splash')).toHaveCount(0);
-    const duringSplash = [...seen];
+    // The brand tab is built with the shell and asks for its own lists; the splash sends the rest.
+    const duringSplash = seen.filter((s) => !/videobrand|brandlist/.test(s));
     expect([...duringSplash].sort()).toEqual([...WARMUP].sort());
 
     await expect(page.locator('.banner-page').first()).toBeVisible();

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Drama } from '../../core/models/Drama';
 import { useProvider } from '../../data/providers/ProviderScope';
 import { dramaApiProvider } from '../../data/providers/providers';
@@ -10,6 +10,7 @@ import { MasonryGrid } from '../../components/MasonryGrid';
 import { precacheCoverImages } from '../../components/coverCache';
 import { usePullToRefresh } from '../../components/pullToRefresh';
 import { RefreshIndicator } from '../../components/RefreshIndicator';
+import { useElementWidth } from '../../components/pagerHooks';
 import { FLOATING_TAB_BAR_PADDING_CSS } from '../../core/theme/floatingTabBarPadding';
 import { homeWarmupProvider } from './HomeWarmup';
 import { alignTarget, CategoryPageState, decideScroll } from './CategoryPageState';
@@ -35,7 +36,7 @@ export function CategoryPage(props: CategoryPageProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
   const scroller = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const width = useElementWidth(scroller);
 
   const [state] = useState(
     () =>
@@ -91,16 +92,6 @@ export function CategoryPage(props: CategoryPageProps) {
     if (became || insetChanged) afterContentLayout(became);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.isActive, props.topInset]);
-
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
 
   const onScroll = () => {
     const el = scroller.current;

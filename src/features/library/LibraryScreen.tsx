@@ -1,8 +1,12 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { usePageStack } from '../../core/navigation/PageStackView';
 import { DoubleBackExit } from '../../core/components/DoubleBackExit';
 import { DoubleBackExitTip } from '../../core/components/DoubleBackExitTip';
+import { OpenGuard } from '../../core/navigation/OpenGuard';
+import type { Attribution } from '../../core/services/Attribution';
 import { AppTheme } from '../../core/theme/AppTheme';
+import { BrandScreen } from '../brand/BrandScreen';
+import { subscribePromotedUserChanges } from '../home/attributionSeam';
 import { HomeScreen } from '../home/HomeScreen';
 import { FloatingTabBar } from './FloatingTabBar';
 import { libraryTabPages } from './externalKeys';
@@ -11,6 +15,12 @@ import './library.css';
 
 // The feed is built when the Show tab is first chosen; its code comes then, not with the first screen.
 const ShowScreen = lazy(() => import('../show/ShowScreen').then((m) => ({ default: m.ShowScreen })));
+
+// Browsing's one view of install attribution, handed to the pages that reload on a change.
+const attribution: Pick<Attribution, 'subscribePromotedUserChanges'> = { subscribePromotedUserChanges };
+
+// The search page is pushed from the home header; its code comes on the first tap.
+const loadSearch = () => import('../search/SearchScreen');
 
 const BACKGROUNDS = [
   AppTheme.tabBackground.home,
@@ -41,6 +51,11 @@ export function LibraryScreen() {
   const stack = usePageStack();
   const [state] = useState(() => new LibraryState());
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [searchGuard] = useState(() => new OpenGuard());
+  const openSearch = useCallback(
+    () => searchGuard.run(() => loadSearch().then((m) => m.SearchScreen.open(stack, { attribution }))),
+    [searchGuard, stack],
+  );
 
   useEffect(() => {
     const id = requestAnimationFrame(() => state.afterFirstFrame());
@@ -60,7 +75,6 @@ export function LibraryScreen() {
     };
   }, [stack]);
 
-  const Brand = libraryTabPages.brand;
   const Show = ShowScreen;
   const Me = libraryTabPages.me;
 
@@ -68,10 +82,10 @@ export function LibraryScreen() {
     <div className="library" data-testid="library" style={{ background: BACKGROUNDS[snap.currentTab] }}>
       <div className="library__tabs">
         <TabSlot index={TAB_HOME} current={snap.currentTab}>
-          <HomeScreen />
+          <HomeScreen onOpenSearch={openSearch} />
         </TabSlot>
         <TabSlot index={TAB_BRAND} current={snap.currentTab}>
-          {Brand ? <Brand /> : null}
+          <BrandScreen attribution={attribution} />
         </TabSlot>
         <TabSlot index={TAB_SHOW} current={snap.currentTab}>
           {snap.showCreated ? (
