@@ -1,4 +1,5 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { touchDrag } from './touch';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -10,20 +11,6 @@ async function openBrandTab(page: Page) {
   await expect(page.getByTestId('library')).toBeVisible({ timeout: 8000 });
   await page.locator('[data-tab="brand"]').click();
   await expect(grid(page).locator('.drama-card').first()).toBeVisible();
-}
-
-async function swipe(cdp: CDPSession, from: [number, number], to: [number, number], steps = 10) {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: from[0], y: from[1] }],
-  });
-  for (let i = 1; i <= steps; i++) {
-    const x = from[0] + ((to[0] - from[0]) * i) / steps;
-    const y = from[1] + ((to[1] - from[1]) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** How far the current chip's right edge is from the row's right edge, and how far the row can scroll. */
@@ -56,7 +43,7 @@ test.describe('brand theatre tab', () => {
 
     const cdp = await page.context().newCDPSession(page);
     for (const expected of ['Crimson Reel', 'Jade Lantern', 'Northwind Pictures']) {
-      await swipe(cdp, [330, 600], [40, 600]);
+      await touchDrag(cdp, [330, 600], [40, 600], 10);
       await expect.poll(async () => (await accent(page)).name).toBe(expected);
       await expect.poll(async () => (await accent(page)).atRightEdge).toBe(true);
     }

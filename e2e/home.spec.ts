@@ -1,4 +1,5 @@
-import { expect, test, type CDPSession, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { touchDrag } from './touch';
 
 // Screenshots for review; a run elsewhere may clear test-results, so the folder can be moved.
 const SHOTS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
@@ -41,20 +42,6 @@ async function openHome(page: Page) {
 const home = (page: Page) => page.getByTestId('home-screen');
 
 const scroller = (page: Page) => page.getByTestId('active-category-scroller');
-
-async function touchDrag(cdp: CDPSession, from: [number, number], to: [number, number], steps = 12) {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: from[0], y: from[1] }],
-  });
-  for (let i = 1; i <= steps; i++) {
-    const x = from[0] + ((to[0] - from[0]) * i) / steps;
-    const y = from[1] + ((to[1] - from[1]) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 test.describe('home tab', () => {
   test('cold start: splash, then after 2 s the home tab; the splash sends each warm-up request once', async ({
