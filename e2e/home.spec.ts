@@ -1,4 +1,5 @@
-import { expect, test, type CDPSession, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { touchDrag } from './touch';
 
 // Screenshots for review; a run elsewhere may clear test-results, so the folder can be moved.
 const SHOTS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
@@ -34,24 +35,13 @@ function recordRequests(page: Page): string[] {
 async function openHome(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 8000 });
-  await expect(page.locator('.drama-card').first()).toBeVisible();
+  await expect(home(page).locator('.drama-card').first()).toBeVisible();
 }
+
+// The brand tab's grid and chips sit in the page too, hidden; home's are looked for inside home.
+const home = (page: Page) => page.getByTestId('home-screen');
 
 const scroller = (page: Page) => page.getByTestId('active-category-scroller');
-
-async function touchDrag(cdp: CDPSession, from: [number, number], to: [number, number], steps = 12) {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: from[0], y: from[1] }],
-  });
-  for (let i = 1; i <= steps; i++) {
-    const x = from[0] + ((to[0] - from[0]) * i) / steps;
-    const y = from[1] + ((to[1] - from[1]) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 test.describe('home tab', () => {
   test('cold start: splash, then after 2 s the home tab; the splash sends each warm-up request once', async ({
@@ -62,13 +52,14 @@ test.describe('home tab', () => {
     await expect(page.getByTestId('splash')).toBeVisible();
     await expect(page.getByTestId('library')).toBeVisible({ timeout: 5000 });
     await expect(page.getByTestId('splash')).toHaveCount(0);
-    const duringSplash = [...seen];
+    // The brand tab is built with the shell and asks for its own lists; the splash sends the rest.
+    const duringSplash = seen.filter((s) => !/videobrand|brandlist/.test(s));
     expect([...duringSplash].sort()).toEqual([...WARMUP].sort());
 
     await expect(page.locator('.banner-page').first()).toBeVisible();
-    await expect(page.locator('.chip')).not.toHaveCount(1);
-    await expect(page.locator('.chip--current')).toHaveText('All Genres');
-    await expect(page.locator('.drama-card')).toHaveCount(10);
+    await expect(home(page).locator('.chip')).not.toHaveCount(1);
+    await expect(home(page).locator('.chip--current')).toHaveText('All Genres');
+    await expect(home(page).locator('.drama-card')).toHaveCount(10);
     await expect(page.locator('[data-tab="home"]')).toHaveAttribute('aria-selected', 'true');
     // The home tab reads the warm-up's answers: nothing is asked twice.
     await page.waitForTimeout(800);
@@ -104,7 +95,7 @@ test.describe('home tab', () => {
     page,
   }) => {
     await openHome(page);
-    const row = page.getByTestId('chip-row');
+    const row = home(page).getByTestId('chip-row');
     const ends = await row.evaluate((el) => {
       const chips = [...el.querySelectorAll<HTMLElement>('.chip')];
       const last = chips[chips.length - 1];
@@ -112,7 +103,7 @@ test.describe('home tab', () => {
     });
     expect(ends).toEqual({ first: 12, trailing: 12 });
     for (const n of [4, -1]) {
-      const chip = n < 0 ? page.locator('.chip').last() : page.locator('.chip').nth(n);
+      const chip = n < 0 ? home(page).locator('.chip').last() : home(page).locator('.chip').nth(n);
       await chip.click();
       await expect(chip).toHaveClass(/chip--current/);
       await expect
@@ -155,7 +146,7 @@ test.describe('home tab', () => {
     await expect(page.getByTestId('home-skeleton')).toBeVisible({ timeout: 5000 });
     await page.screenshot({ path: `${SHOTS}/home-skeleton.png` });
     release();
-    await expect(page.locator('.drama-card').first()).toBeVisible();
+    await expect(home(page).locator('.drama-card').first()).toBeVisible();
     await expect(page.getByTestId('home-skeleton')).toHaveCount(0);
   });
 
@@ -167,7 +158,7 @@ test.describe('home tab', () => {
       .toBe(314 - 120);
     const cdp = await page.context().newCDPSession(page);
     await touchDrag(cdp, [340, 600], [40, 610]);
-    await expect(page.locator('.chip--current')).not.toHaveText('All Genres');
+    await expect(home(page).locator('.chip--current')).not.toHaveText('All Genres');
     await page.waitForTimeout(600);
     await expect.poll(() => scroller(page).evaluate((el) => Math.round(el.scrollTop))).toBe(120);
     expect(await page.getByTestId('home-header').evaluate((el) => (el as HTMLElement).offsetHeight)).toBe(
@@ -187,7 +178,7 @@ test.describe('home tab', () => {
       await route.fulfill({ response: res, json });
     });
     await openHome(page);
-    const chip = page.locator('.chip').nth(1);
+    const chip = home(page).locator('.chip').nth(1);
     await chip.click();
     await expect(chip).toHaveClass(/chip--current/);
     const page2 = scroller(page);
@@ -202,10 +193,10 @@ test.describe('home tab', () => {
   test('scrolling to the end loads the next page', async ({ page }) => {
     const seen = recordRequests(page);
     await openHome(page);
-    await expect(page.locator('.drama-card')).toHaveCount(10);
+    await expect(home(page).locator('.drama-card')).toHaveCount(10);
     await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect
-      .poll(() => page.locator('.category-page[data-category-id="all"] .drama-card').count())
+      .poll(() => home(page).locator('.category-page[data-category-id="all"] .drama-card').count())
       .toBe(20);
     expect(seen).toContain('POST /app/video/videoinfo/querylist {"pageNum":2}');
   });
@@ -227,7 +218,7 @@ test.describe('home tab', () => {
   for (const what of ['card', 'banner'] as const) {
     test(`tapping a ${what} opens the player and plays`, async ({ page }) => {
       await openHome(page);
-      if (what === 'card') await page.locator('.drama-card').first().click();
+      if (what === 'card') await home(page).locator('.drama-card').first().click();
       else await page.locator('.banner-page').first().click();
       await expect(page.getByTestId('player-screen')).toBeVisible();
       await expect
@@ -262,7 +253,7 @@ test.describe('home tab', () => {
 
   test('back with the player open closes the player and shows no tip', async ({ page }) => {
     await openHome(page);
-    await page.locator('.drama-card').first().click();
+    await home(page).locator('.drama-card').first().click();
     await expect(page.getByTestId('player-screen')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('player-screen')).toHaveCount(0);

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BROKEN_EPISODE, LONG_DRAMA_ID } from './demo/catalogue';
+import {
+  brands,
+  BROKEN_EPISODE,
+  dramas as demo,
+  LARGE_BRAND_ID,
+  LONG_DRAMA_ID,
+  SMALL_BRAND_ID,
+  type DemoDrama,
+} from './demo/catalogue';
 import { clean, registerUser, startTestServer, type TestServer } from './testing';
 
 type Row = Record<string, unknown>;
@@ -47,7 +55,7 @@ describe('banners, categories and brands', () => {
     const content = (await s.call('GET', '/app/videobrand/list', { lang: 'zh' })).body.content as {
       records: Row[];
     };
-    expect(content.records).toHaveLength(5);
+    expect(content.records).toHaveLength(brands.length);
     expect(content.records.map((b) => b.brandName)).toContain('月光影业');
   });
 
@@ -98,9 +106,6 @@ describe('drama lists', () => {
     ['unknown category text', { videoTypeId: 'drama' }, () => false, 0],
     ['must-watch', { isMustWatch: 1 }, (r: Row) => r.isMustWatch === 1, 16],
     ['selection', { videoSelection: 1 }, (r: Row) => r.videoSelection === 1, 20],
-    ['English title', { title: 'heiress' }, (r: Row) => /heiress/i.test(String(r.title)), 10],
-    ['Chinese title', { title: '继承人' }, (r: Row) => /Heiress/.test(String(r.title)), 10],
-    ['title with LIKE wildcards', { title: '%' }, () => false, 0],
   ])('filters by %s', async (_name, filter, match, expected) => {
     const page = await list('/app/video/videoinfo/querylist', { pageNum: 1, pageSize: 200, ...filter });
     expect(page.total).toBe(expected);
@@ -116,8 +121,15 @@ describe('drama lists', () => {
 
   it('lists a brand, and every brand when it is "all"', async () => {
     const brand = await list('/app/video/videoinfo/brandlist', { pageNum: 1, pageSize: 10, brandId: 2 });
-    expect(brand.total).toBe(16);
+    expect(brand.total).toBe(demo.filter((d) => d.brandId === 2).length);
     expect(brand.rows.every((r) => r.brandId === 2)).toBe(true);
+    // One brand runs to a third page, one ends on its first.
+    const large = await list('/app/video/videoinfo/brandlist', { pageNum: 3, brandId: LARGE_BRAND_ID });
+    expect(large.total).toBeGreaterThanOrEqual(25);
+    expect(large.rows.length).toBeGreaterThan(0);
+    const small = await list('/app/video/videoinfo/brandlist', { pageNum: 1, brandId: SMALL_BRAND_ID });
+    expect(small.total).toBeGreaterThan(0);
+    expect(small.total).toBeLessThan(10);
     expect(
       (await list('/app/video/videoinfo/brandlist', { pageNum: 1, pageSize: 10, brandId: 'all' })).total,
     ).toBe(80);
@@ -142,6 +154,71 @@ describe('drama lists', () => {
     expect(rows.some(collected)).toBe(false);
     const mine = (signedIn.body.content as { rows: Row[] }).rows.filter(collected);
     expect(mine.map((r) => String(r.id))).toEqual(['4']);
+  });
+});
+
+describe('search', () => {
+  type Lang = 'en' | 'zh';
+  const brandName = (d: DemoDrama, l: Lang) => brands.find((b) => b.id === d.brandId)!.name[l];
+  // What a reader of the catalogue would call a match: the text anywhere in the title, synopsis,
+  // tags or brand, ignoring case, in the one language asked for.
+  const matching = (keyword: string, l: Lang) =>
+    demo
+      .filter((d) =>
+        [d.title[l], d.synopsis[l], d.tags[l], brandName(d, l)].some((t) =>
+          t.toLowerCase().includes(keyword.toLowerCase()),
+        ),
+      )
+      .map((d) => d.id);
+  const search = async (title: string, l: Lang) =>
+    (await list('/app/video/videoinfo/querylist', { pageNum: 1, pageSize: 200, title }, l)).rows.map((r) =>
+      Number(r.id),
+    );
+
+  it.each<[string, string, Lang]>([
+    ['an English title word in any case', 'CROWN', 'en'],
+    ['a Chinese title word', '王冠', 'zh'],
+    ['a synopsis phrase', 'old pendant', 'en'],
+    ['a Chinese synopsis phrase', '千年', 'zh'],
+    ['a tag', 'palace', 'en'],
+    ['a Chinese tag', '宫廷', 'zh'],
+    ['a brand name', 'moonlit', 'en'],
+    ['a Chinese brand name', '荷塘', 'zh'],
+  ])('finds %s', async (_name, keyword, l) => {
+    const expected = matching(keyword, l);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(await search(keyword, l)).toEqual(expected);
+  });
+
+  it('matches only the language of the request', async () => {
+    expect(await search('crown', 'zh')).toEqual([]);
+    expect(await search('王冠', 'en')).toEqual([]);
+  });
+
+  it('folds full-width letters and surrounding blanks', async () => {
+    expect(await search('  ＣＲＯＷＮ ', 'en')).toEqual(matching('crown', 'en'));
+  });
+
+  it.each([
+    ['a percent sign', '%'],
+    ['an underscore', '_'],
+    ['a wildcard between two words that exist', 'The%Crown'],
+    ['a backslash', '\\'],
+    ['quotes and SQL', `' OR 1=1; DROP TABLE dramas; --`],
+    ['markup', '<script>alert(1)</script>'],
+    ['emoji', '👑'],
+    ['500 characters', 'crown'.repeat(100)],
+  ])('takes %s literally: no match, no error', async (_name, keyword) => {
+    expect(await search(keyword, 'en')).toEqual([]);
+  });
+
+  it('still lists the whole catalogue after hostile keywords', async () => {
+    expect((await list('/app/video/videoinfo/querylist', { pageNum: 1, pageSize: 1 })).total).toBe(80);
+  });
+
+  it('refuses a keyword longer than any search box sends', async () => {
+    const res = await s.call('POST', '/app/video/videoinfo/querylist', json({ title: 'x'.repeat(1001) }));
+    expect(res.body.code).not.toBe(100);
   });
 });
 

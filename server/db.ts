@@ -3,6 +3,7 @@ import { chmodSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { reasonOf, StartupError } from './startupError';
 import { banners, brands, categories, dramas, episodeVideoPath } from './demo/catalogue';
+import { registerTextFolding } from './data/dramas';
 
 export type Db = Database.Database;
 
@@ -96,6 +97,7 @@ export function openDatabase(dataDir: string, now: number): Db {
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 3000');
+    registerTextFolding(db);
     db.exec(SCHEMA);
     const seeded = db.prepare('SELECT COUNT(*) AS n FROM dramas').get() as { n: number };
     if (seeded.n === 0) seed(db, now);

@@ -62,7 +62,7 @@ describe('catalogue through the client', () => {
       'Comedy',
       'Historical',
     ]);
-    expect((await drama.fetchBrands()).map((b) => b.id).sort()).toEqual(['1', '2', '3', '4', '5']);
+    expect((await drama.fetchBrands()).map((b) => b.id).sort()).toEqual(['1', '2', '3', '4', '5', '6']);
   });
 
   it('pages the drama lists with the right "hasMore"', async () => {

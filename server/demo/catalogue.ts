@@ -62,7 +62,23 @@ export const brands: DemoBrand[] = [
   { id: 3, sort: 3, name: { en: 'Jade Lantern', zh: '玉灯工作室' } },
   { id: 4, sort: 4, name: { en: 'Northwind Pictures', zh: '北风影视' } },
   { id: 5, sort: 5, name: { en: 'Silver Fox Theatre', zh: '银狐剧场' } },
+  { id: 6, sort: 6, name: { en: 'Lotus Pond Shorts', zh: '荷塘短剧' } },
 ];
+
+/** The brand with the most dramas: its grid runs to several pages. */
+export const LARGE_BRAND_ID = 1;
+/** The brand with a few dramas only: its grid ends on the first page. */
+export const SMALL_BRAND_ID = 6;
+
+// Every third drama goes to the large brand, three to the small one, the rest in turn to the others.
+function brandIds(count: number): number[] {
+  let turn = 0;
+  return Array.from({ length: count }, (_, i) => {
+    if (i % 3 === 0) return LARGE_BRAND_ID;
+    if (i % 25 === 2) return SMALL_BRAND_ID;
+    return 2 + (turn++ % 4);
+  });
+}
 
 const firstWords: Localized[] = [
   { en: 'Midnight', zh: '午夜' },
@@ -155,6 +171,7 @@ export const BROKEN_EPISODE = { dramaId: 3, sort: 2 };
 function buildDramas(): DemoDrama[] {
   const next = random(20240601);
   const out: DemoDrama[] = [];
+  const brandOf = brandIds(80);
   for (let i = 0; i < 80; i++) {
     const id = i + 1;
     const a = firstWords[i % firstWords.length];
@@ -177,7 +194,7 @@ function buildDramas(): DemoDrama[] {
       synopsis: { en: plot.en, zh: plot.zh },
       tags: { en: tagsEn.join(','), zh: tagsZh.join(',') },
       categoryId,
-      brandId: (i % brands.length) + 1,
+      brandId: brandOf[i],
       episodeCount,
       popular: 1000 + Math.floor(next() * 990000),
       mustWatch: i % 5 === 0,

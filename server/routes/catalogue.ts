@@ -4,38 +4,14 @@ import { ApiError, invalid } from '../errors';
 import type { Lang } from '../messages';
 import { fieldsOf, idOf, int, optionalString, paging, type Fields } from '../validate';
 import { quirks } from '../quirks';
-
-export interface DramaRow {
-  id: number;
-  title_en: string;
-  title_zh: string;
-  synopsis_en: string;
-  synopsis_zh: string;
-  tags_en: string;
-  tags_zh: string;
-  cover: string;
-  category_id: number;
-  brand_id: number;
-  popular: number;
-  must_watch: number;
-  selection: number;
-  landscape: number;
-  created_at: number;
-  type_en: string;
-  type_zh: string;
-  episode_count: number;
-  first_id: number | null;
-  first_video: string | null;
-  collected: number;
-}
-
-export const DRAMA_SELECT = `
-SELECT d.*, c.name_en AS type_en, c.name_zh AS type_zh,
-  (SELECT COUNT(*) FROM episodes e WHERE e.drama_id = d.id) AS episode_count,
-  (SELECT e.id FROM episodes e WHERE e.drama_id = d.id ORDER BY e.sort LIMIT 1) AS first_id,
-  (SELECT e.video FROM episodes e WHERE e.drama_id = d.id ORDER BY e.sort LIMIT 1) AS first_video,
-  EXISTS (SELECT 1 FROM favourites f WHERE f.drama_id = d.id AND f.user_id = @uid) AS collected
-FROM dramas d JOIN categories c ON c.id = d.category_id`;
+import {
+  feedDramas,
+  filters,
+  pageDramas,
+  type DramaFilter,
+  type DramaOrder,
+  type DramaRow,
+} from '../data/dramas';
 
 const text = (row: object, base: string, l: Lang) =>
   String((row as Record<string, unknown>)[`${base}_${l}`] ?? '');
@@ -98,31 +74,25 @@ function feedRow(ctx: Ctx, req: FastifyRequest, r: DramaRow): Record<string, unk
   };
 }
 
-interface ListQuery {
-  where: string[];
-  params: Record<string, unknown>;
-  order: string;
-}
+// Longer than any title; a pasted paragraph is still searched rather than refused.
+const KEYWORD_MAX = 1000;
 
-function listPage(ctx: Ctx, req: FastifyRequest, f: Fields, query: ListQuery, defaultSize: number) {
+function listPage(
+  ctx: Ctx,
+  req: FastifyRequest,
+  f: Fields,
+  list: { filters: DramaFilter[]; order: DramaOrder },
+  defaultSize: number,
+) {
   const { size, offset, page } = paging(f, defaultSize, 200);
-  const user = currentUser(ctx, req);
-  const where = query.where.length ? ` WHERE ${query.where.join(' AND ')}` : '';
-  const params = { ...query.params, uid: user?.id ?? 0 };
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM dramas d${where}`).get(params) as { n: number }).n;
-  const rows = ctx.db
-    .prepare(`${DRAMA_SELECT}${where} ORDER BY ${query.order} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: size, offset }) as DramaRow[];
+  const userId = currentUser(ctx, req)?.id ?? 0;
+  const { rows, total } = pageDramas(ctx.db, { ...list, limit: size, offset, userId });
   return { rows: rows.map((r) => catalogueRow(ctx, req, r)), total, pageNum: page, pageSize: size };
 }
 
 function flagFilter(f: Fields, key: string): boolean {
   const v = int(f, key, 0, { min: 0, max: 1 });
   return v === 1;
-}
-
-function likePattern(s: string): string {
-  return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
@@ -190,54 +160,38 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/app/video/videoinfo/querylist', async (req) => {
     const f = fieldsOf(req.body);
-    const where: string[] = [];
-    const params: Record<string, unknown> = {};
+    const list: DramaFilter[] = [];
     const type = idOf(f, 'videoTypeId');
-    if (type !== undefined) {
-      where.push('d.category_id = @type');
-      params.type = type ?? -1;
-    }
-    const title = optionalString(f, 'title', 100)?.trim();
-    if (title) {
-      where.push(`(d.title_en LIKE @title ESCAPE '\\' OR d.title_zh LIKE @title ESCAPE '\\')`);
-      params.title = likePattern(title);
-    }
-    if (flagFilter(f, 'isMustWatch')) where.push('d.must_watch = 1');
-    if (flagFilter(f, 'videoSelection')) where.push('d.selection = 1');
-    return envelope(req, listPage(ctx, req, f, { where, params, order: 'd.id' }, 10));
+    if (type !== undefined) list.push(filters.category(type));
+    const keyword = optionalString(f, 'title', KEYWORD_MAX)?.trim();
+    if (keyword) list.push(filters.keyword(lang(req), keyword));
+    if (flagFilter(f, 'isMustWatch')) list.push(filters.mustWatch());
+    if (flagFilter(f, 'videoSelection')) list.push(filters.selection());
+    return envelope(req, listPage(ctx, req, f, { filters: list, order: 'id' }, 10));
   });
 
   app.post('/app/video/videoinfo/brandlist', async (req) => {
     const f = fieldsOf(req.body);
-    const where: string[] = [];
-    const params: Record<string, unknown> = {};
+    const list: DramaFilter[] = [];
     if (f.brandId !== 'all') {
       const brand = idOf(f, 'brandId');
-      if (brand !== undefined) {
-        where.push('d.brand_id = @brand');
-        params.brand = brand ?? -1;
-      }
+      if (brand !== undefined) list.push(filters.brand(brand));
     }
-    return envelope(req, listPage(ctx, req, f, { where, params, order: 'd.popular DESC, d.id' }, 10));
+    return envelope(req, listPage(ctx, req, f, { filters: list, order: 'popular' }, 10));
   });
 
   app.post('/app/video/videoinfo/popularlist', async (req) => {
     const f = fieldsOf(req.body);
-    return envelope(req, listPage(ctx, req, f, { where: [], params: {}, order: 'd.popular DESC, d.id' }, 9));
+    return envelope(req, listPage(ctx, req, f, { filters: [], order: 'popular' }, 9));
   });
-
   app.get('/app/video/queryHomePage', async (req) => {
     const q = quirks(ctx);
     const f = fieldsOf(req.query);
     const { page, size, offset } = paging(f, 20, 50);
-    const user = currentUser(ctx, req);
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM dramas').get() as { n: number }).n;
-    // The feed mixes the catalogue rather than listing it in id order.
-    const rows = (
-      ctx.db
-        .prepare(`${DRAMA_SELECT} ORDER BY (d.id * 37) % 83, d.id LIMIT @limit OFFSET @offset`)
-        .all({ uid: user?.id ?? 0, limit: size, offset }) as DramaRow[]
-    ).map((r) => feedRow(ctx, req, r));
+    const userId = currentUser(ctx, req)?.id ?? 0;
+    const feed = feedDramas(ctx.db, { limit: size, offset, userId });
+    const total = feed.total;
+    const rows = feed.rows.map((r) => feedRow(ctx, req, r));
     if (!q.on) return envelope(req, { rows, total });
     // Each page comes in another of the shapes the client accepts; the last one is a bare list.
     if (rows.length > 0 && offset + rows.length >= total) return envelope(req, rows);

@@ -34,7 +34,7 @@ export function useBackHandler(handler: (() => boolean) | null): void {
   }, [page, handler]);
 }
 
-function PageFrame({ entry, stack }: { entry: PageEntry; stack: PageStack }) {
+function PageFrame({ entry, stack, covered }: { entry: PageEntry; stack: PageStack; covered: boolean }) {
   const handle = useMemo<PageHandle>(
     () => ({ id: entry.id, stack, close: (v) => void stack.popPage(entry.id, v) }),
     [entry.id, stack],
@@ -57,6 +57,8 @@ function PageFrame({ entry, stack }: { entry: PageEntry; stack: PageStack }) {
       className={cls}
       data-page={entry.name}
       aria-hidden={entry.leaving || undefined}
+      // A page under another takes no focus, taps or reading until it is on top again.
+      inert={covered || undefined}
       onAnimationEnd={(e) => {
         if (entry.leaving && e.target === e.currentTarget) stack.finishLeaving(entry.id);
       }}
@@ -66,13 +68,19 @@ function PageFrame({ entry, stack }: { entry: PageEntry; stack: PageStack }) {
   );
 }
 
+/** The page the user sees: the last one that is not sliding out. */
+function topIndex(entries: readonly PageEntry[]): number {
+  for (let i = entries.length - 1; i >= 0; i--) if (!entries[i].leaving) return i;
+  return -1;
+}
+
 export function PageStackView({ stack }: { stack: PageStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
   return (
     <StackContext.Provider value={stack}>
       <div className="page-stack">
-        {entries.map((e) => (
-          <PageFrame key={e.id} entry={e} stack={stack} />
+        {entries.map((e, i) => (
+          <PageFrame key={e.id} entry={e} stack={stack} covered={!e.leaving && i < topIndex(entries)} />
         ))}
       </div>
     </StackContext.Provider>

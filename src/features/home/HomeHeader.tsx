@@ -6,9 +6,7 @@ import type { Category } from '../../core/models/Category';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import { ALL_ID, type BannerPager } from './HomeScreenState';
 import { APP_BAR_BOTTOM, BANNER_BLOCK, clamp, FULL_HEADER } from './homeGeometry';
-import { animateScrollLeft } from './scrollAnimation';
-
-const CHIP_SCROLL_MS = 280;
+import { ChipRow } from '../../components/ChipRow';
 
 export interface HomeHeaderProps {
   headerProgress: number;
@@ -99,26 +97,8 @@ function AppBarBottom({
   onSelectCategory,
   onSearch,
 }: Pick<HomeHeaderProps, 'categories' | 'currentId' | 'onSelectCategory' | 'onSearch'>) {
-  const row = useRef<HTMLDivElement>(null);
-  const chips = useRef(new Map<string, HTMLButtonElement>());
-  const shownId = useRef(currentId);
-  useEffect(() => {
-    if (shownId.current === currentId) return;
-    shownId.current = currentId;
-    let cancelScroll: () => void = () => undefined;
-    const id = requestAnimationFrame(() => {
-      cancelScroll = scrollActiveToRight(row.current, chips.current.get(currentId));
-    });
-    return () => {
-      cancelAnimationFrame(id);
-      cancelScroll();
-    };
-  }, [currentId]);
   const l10n = AppL10n.current;
-  const items: Array<[string, string]> = [
-    [ALL_ID, l10n.allGenres],
-    ...categories.map((c): [string, string] => [c.id, c.name]),
-  ];
+  const chips = [{ id: ALL_ID, name: l10n.allGenres }, ...categories];
   return (
     <div className="app-bar-bottom">
       <button type="button" className="search-box" data-testid="search-box" onClick={onSearch}>
@@ -134,34 +114,9 @@ function AppBarBottom({
           {l10n.searchBadge}
         </span>
       </button>
-      <div className="chip-row" ref={row} data-testid="chip-row">
-        {items.map(([id, name]) => (
-          <button
-            key={id}
-            type="button"
-            ref={(el) => {
-              if (el) chips.current.set(id, el);
-            }}
-            className={id === currentId ? 'chip chip--current' : 'chip'}
-            data-category-id={id}
-            aria-pressed={id === currentId}
-            onClick={() => onSelectCategory(id)}
-          >
-            {name}
-          </button>
-        ))}
-      </div>
+      <ChipRow chips={chips} currentId={currentId} onSelect={onSelectCategory} />
     </div>
   );
-}
-
-/** Brings the current chip to the row's right edge, as far as the row can scroll. */
-function scrollActiveToRight(row: HTMLElement | null, chip: HTMLElement | undefined): () => void {
-  if (!row || !chip) return () => undefined;
-  // Rectangles, not offsets: chip widths are fractional and offsets are rounded.
-  const left = row.scrollLeft + chip.getBoundingClientRect().right - row.getBoundingClientRect().right;
-  const max = row.scrollWidth - row.clientWidth;
-  return animateScrollLeft(row, clamp(left, 0, Math.max(0, max)), CHIP_SCROLL_MS);
 }
 
 /** The shared collapsible header: banners, search box and chips, over every category page. */

@@ -9,19 +9,20 @@ import { useSystemInsets } from '../../core/theme/systemInsets';
 import { useProvider } from '../../data/providers/ProviderScope';
 import { attributionProvider, homeWarmupProvider } from '../../data/providers/providers';
 import { HomeSkeleton } from '../../components/HomeSkeleton';
+import { useBuiltPages } from '../../components/pagerHooks';
 import { CategoryPage } from './CategoryPage';
 import { HomeHeader } from './HomeHeader';
 import { HomeScreenState, type BannerPager, type CategoryPager } from './HomeScreenState';
-import { openPlayer, openSearch } from './homeNavigation';
+import { openPlayer } from './homeNavigation';
 import './home.css';
 
 const CROSS_FADE_MS = 350;
 
 /** The home tab: a collapsing header shared by a horizontal pager of category grids. */
-export function HomeScreen() {
+export function HomeScreen({ onOpenSearch }: { onOpenSearch?: () => void }) {
   const warmup = useProvider(homeWarmupProvider);
-  const attribution = useProvider(attributionProvider);
   const stack = usePageStack();
+  const attribution = useProvider(attributionProvider);
   const [state] = useState(
     () =>
       new HomeScreenState({
@@ -33,14 +34,7 @@ export function HomeScreen() {
   const insets = useSystemInsets();
   const pager = useRef<SwiperType | null>(null);
   const [skeletonShown, setSkeletonShown] = useState(true);
-  // Pages are built when they first come into view and kept from then on.
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const build = useCallback((...indices: number[]) => {
-    setBuilt((old) => {
-      const fresh = indices.filter((i) => i >= 0 && !old.has(i));
-      return fresh.length === 0 ? old : new Set([...old, ...fresh]);
-    });
-  }, []);
+  const [built, build] = useBuiltPages();
 
   useEffect(() => {
     state.init();
@@ -142,7 +136,7 @@ export function HomeScreen() {
             currentId={snap.currentId}
             pageLoading={snap.pageLoading}
             onSelectCategory={state.goToCategory}
-            onSearch={() => openSearch(stack)}
+            onSearch={() => onOpenSearch?.()}
             onOpenBanner={openBanner}
           />
         </div>

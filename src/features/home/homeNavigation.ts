@@ -19,8 +19,3 @@ export function openPlayer(stack: PageStack, args: OpenDramaArgs): void {
 // The player is not part of the first screen; its code arrives with the feed, which the shell
 // builds right after its first frame, so by the first tap this import is already settled.
 const loadPlayer = () => import('../player/PlayerScreen');
-
-/** The search box's tap; the search page arrives separately and opens nothing until then. */
-export function openSearch(_stack: PageStack): void {
-  // Intentionally empty until the search page exists.
-}

@@ -1,8 +1,12 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { usePageStack } from '../../core/navigation/PageStackView';
 import { DoubleBackExit } from '../../core/components/DoubleBackExit';
 import { DoubleBackExitTip } from '../../core/components/DoubleBackExitTip';
+import { OpenGuard } from '../../core/navigation/OpenGuard';
 import { AppTheme } from '../../core/theme/AppTheme';
+import { useProvider } from '../../data/providers/ProviderScope';
+import { attributionProvider } from '../../data/providers/providers';
+import { BrandScreen } from '../brand/BrandScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { FloatingTabBar } from './FloatingTabBar';
 import { LibraryState, TAB_BRAND, TAB_HOME, TAB_ME, TAB_SHOW } from './LibraryState';
@@ -10,6 +14,9 @@ import './library.css';
 
 // The feed is built when the Show tab is first chosen; its code comes then, not with the first screen.
 const ShowScreen = lazy(() => import('../show/ShowScreen').then((m) => ({ default: m.ShowScreen })));
+
+// The search page is pushed from the home header; its code comes on the first tap.
+const loadSearch = () => import('../search/SearchScreen');
 
 const BACKGROUNDS = [
   AppTheme.tabBackground.home,
@@ -38,8 +45,14 @@ function TabSlot({
 /** The four-tab shell: pages kept alive side by side, one visible, a floating frosted tab bar. */
 export function LibraryScreen() {
   const stack = usePageStack();
+  const attribution = useProvider(attributionProvider);
   const [state] = useState(() => new LibraryState());
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [searchGuard] = useState(() => new OpenGuard());
+  const openSearch = useCallback(
+    () => searchGuard.run(() => loadSearch().then((m) => m.SearchScreen.open(stack, { attribution }))),
+    [searchGuard, stack, attribution],
+  );
 
   useEffect(() => {
     const id = requestAnimationFrame(() => state.afterFirstFrame());
@@ -63,10 +76,11 @@ export function LibraryScreen() {
     <div className="library" data-testid="library" style={{ background: BACKGROUNDS[snap.currentTab] }}>
       <div className="library__tabs">
         <TabSlot index={TAB_HOME} current={snap.currentTab}>
-          <HomeScreen />
+          <HomeScreen onOpenSearch={openSearch} />
         </TabSlot>
-        {/* The brand and Me pages arrive with their own features; until then their slots stay empty. */}
-        <TabSlot index={TAB_BRAND} current={snap.currentTab} />
+        <TabSlot index={TAB_BRAND} current={snap.currentTab}>
+          <BrandScreen attribution={attribution} />
+        </TabSlot>
         <TabSlot index={TAB_SHOW} current={snap.currentTab}>
           {snap.showCreated ? (
             <Suspense fallback={null}>

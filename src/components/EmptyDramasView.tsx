@@ -1,0 +1,18 @@
+import { AppL10n } from '../core/l10n/AppL10n';
+import emptyPicture from '../assets/images/wushuju.svg';
+import './components.css';
+
+/** The empty-list picture, 180 wide, with an optional line under it. */
+export function EmptyPicture() {
+  return <img className="empty-picture" src={emptyPicture} width={180} alt="" draggable={false} />;
+}
+
+/** A list with nothing in it: the picture and "No dramas yet", centred. */
+export function EmptyDramasView() {
+  return (
+    <div className="empty-dramas" data-testid="empty-dramas">
+      <EmptyPicture />
+      <div className="empty-dramas__text">{AppL10n.current.emptyDramas}</div>
+    </div>
+  );
+}
