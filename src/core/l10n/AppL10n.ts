@@ -60,6 +60,7 @@ const FIXED = {
   passwordResetSuccess: ['密码重置成功，请重新登录', 'Password reset. Please sign in again.'],
   passwordChangedSuccess: ['密码修改成功', 'Password changed'],
   passwordMismatch: ['两次密码不一致', 'Passwords do not match'],
+  passwordTooLong: ['密码过长', 'Password is too long'],
   passwordMin6: ['密码至少 6 位', 'Password must be at least 6 characters'],
   reenterPassword: ['再次输入新密码', 'Re-enter new password'],
   confirmPassword: ['确认密码', 'Confirm Password'],

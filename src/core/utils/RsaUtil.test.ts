@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import forge from 'node-forge';
 import { generateKeyPairSync } from 'node:crypto';
-import { RsaUtil } from './RsaUtil';
+import { PasswordTooLongError, RsaUtil } from './RsaUtil';
 import { ApiClient } from '../../data/api/ApiClient';
 import { RequestError } from '../../data/api/RequestError';
 import { freshStore, json, ok, ScriptedServer, type Reply } from '../../data/api/testing/ScriptedServer';
@@ -44,8 +44,9 @@ describe('encryptPassword', () => {
     await expect(RsaUtil.encryptPassword('x', key)).rejects.toThrow();
   });
 
-  it('fails for a password longer than one block', async () => {
-    await expect(RsaUtil.encryptPassword('x'.repeat(118), spkiPem)).rejects.toThrow();
+  it('fails for a password longer than one block, counted in UTF-8 bytes', async () => {
+    await expect(RsaUtil.encryptPassword('x'.repeat(118), spkiPem)).rejects.toThrow(PasswordTooLongError);
+    await expect(RsaUtil.encryptPassword('😀'.repeat(30), spkiPem)).rejects.toThrow(PasswordTooLongError);
     expect(decrypt(await RsaUtil.encryptPassword('x'.repeat(117), spkiPem))).toHaveLength(117);
   });
 });
@@ -98,6 +99,15 @@ describe('fetchPublicKey', () => {
     server.script = () => ok(spkiPem);
     expect(await RsaUtil.fetchPublicKey(client)).toBe(spkiPem);
     expect(server.requests).toHaveLength(2);
+  });
+
+  it('a password too long for the key fails with a message to show, before anything is sent', async () => {
+    server.script = () => ok(spkiPem);
+    const err = (await RsaUtil.encryptWithRemoteKey(client, '密'.repeat(40)).catch(
+      (e: unknown) => e,
+    )) as RequestError;
+    expect(err.displayText).toBe('[unknown]: Password is too long');
+    expect(server.requests.map((r) => r.path)).toEqual(['/app/login/rsaPublicKey']);
   });
 
   it('a key the library cannot use fails as a RequestError', async () => {

@@ -20,6 +20,11 @@ function loadForge(): Promise<Forge> {
 
 const KEY_PATH = '/app/login/rsaPublicKey';
 
+/** The password does not fit one RSA block (the key size less 11 bytes of padding). */
+export class PasswordTooLongError extends Error {
+  override readonly name = 'PasswordTooLongError';
+}
+
 let cachedKey: string | null = null;
 let pendingKey: Promise<string> | null = null;
 
@@ -54,7 +59,9 @@ export const RsaUtil = {
   async encryptPassword(password: string, key: string): Promise<string> {
     const forge = await loadForge();
     const publicKey = forge.pki.publicKeyFromPem(key.trim());
-    const cipher = publicKey.encrypt(forge.util.encodeUtf8(password), 'RSAES-PKCS1-V1_5');
+    const bytes = forge.util.encodeUtf8(password);
+    if (bytes.length > Math.ceil(publicKey.n.bitLength() / 8) - 11) throw new PasswordTooLongError();
+    const cipher = publicKey.encrypt(bytes, 'RSAES-PKCS1-V1_5');
     return forge.util.encode64(cipher);
   },
 
@@ -64,6 +71,9 @@ export const RsaUtil = {
     try {
       return await RsaUtil.encryptPassword(password, key);
     } catch (e) {
+      if (e instanceof PasswordTooLongError) {
+        throw new RequestError('unknown', AppL10n.current.passwordTooLong, null);
+      }
       throw new RequestError('unknown', AppL10n.current.requestFailedShort, null, { cause: e });
     }
   },

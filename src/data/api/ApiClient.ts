@@ -59,6 +59,13 @@ function causeCode(e: unknown): string {
   return '';
 }
 
+/** The reason an error answer gives in its envelope, so the user reads it instead of a bare status. */
+function serverReason(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const m = (data as { message?: unknown }).message;
+  return typeof m === 'string' && m.trim() !== '' ? m.trim() : null;
+}
+
 /** Any failure of the HTTP layer as a `RequestError`. */
 export function toRequestError(e: unknown, request: RequestInfo): RequestError {
   if (e instanceof RequestError) return e;
@@ -87,7 +94,8 @@ export function toRequestError(e: unknown, request: RequestInfo): RequestError {
     kind = 'unknown';
     cause ??= e;
   }
-  return new RequestError(kind, e.message, request, { cause, status });
+  const message = (kind === 'bad response' ? serverReason(e.response?.data) : null) ?? e.message;
+  return new RequestError(kind, message, request, { cause, status });
 }
 
 /**
