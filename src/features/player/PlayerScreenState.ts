@@ -8,6 +8,8 @@ import {
 } from '../../platform/video/VideoPlayer';
 import { getShowFeedClosedHook, getShowFeedReleaseHook } from '../show/showFeedHooks';
 import { withTimeout } from './async';
+import { collectWithSignIn } from '../../components/collectWithSignIn';
+import type { SignInGate } from '../../core/services/SignInGate';
 import { EpisodeSlot } from './EpisodeSlot';
 import type { Drama } from '../../core/models/Drama';
 import { Episode } from '../../core/models/Episode';
@@ -41,6 +43,8 @@ export interface PlayerScreenDeps {
   /** Pops the page with its result. */
   close: (result: PlayerSyncResult) => void;
   onLifecycle?: (listener: (state: LifecycleState) => void) => () => void;
+  /** Sign-in for a signed-out user who collects; without one the request is sent as it is. */
+  signInGate?: SignInGate;
 }
 
 /** The vertical pager as the state sees it. */
@@ -512,8 +516,9 @@ export class PlayerScreenState {
     this.collectBusy = true;
     const wasCollected = this.isCollected_;
     try {
-      if (wasCollected) await this.deps.api.cancelCollectVideo(drama.id);
-      else await this.deps.api.collectVideo(drama.id);
+      const api = this.deps.api;
+      const change = () => (wasCollected ? api.cancelCollectVideo(drama.id) : api.collectVideo(drama.id));
+      if (!(await collectWithSignIn(this.deps.signInGate, change))) return void (this.collectBusy = false);
     } catch (e) {
       this.collectBusy = false;
       if (!this.disposed) this.deps.showSnackBar(this.deps.texts().operationFailed(errorText(e)));

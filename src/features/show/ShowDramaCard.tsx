@@ -10,6 +10,8 @@ import collectedImage from '../../assets/images/yishoucang.svg';
 import notCollectedImage from '../../assets/images/weishoucang.svg';
 import pauseImage from '../../assets/images/zhanting.svg';
 import { cleanAddress } from './feedAsync';
+import { collectWithSignIn } from '../../components/collectWithSignIn';
+import type { SignInGate } from '../../core/services/SignInGate';
 import { errorText } from './ShowScreenState';
 
 /** What the full player hands back when it closes. Times in milliseconds. */
@@ -39,6 +41,8 @@ export interface CardFeed {
 }
 
 export interface CardServices {
+  /** Sign-in for a signed-out user who collects; without one the request is sent as it is. */
+  signInGate?: SignInGate;
   collectVideo(dramaId: string): Promise<void>;
   cancelCollectVideo(dramaId: string): Promise<void>;
   saveProgress(dramaId: string, ep: number, pos: number): Promise<void>;
@@ -164,8 +168,8 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
     const { services, drama: d } = latest.current;
     const wasCollected = isCollected;
     try {
-      if (wasCollected) await services.cancelCollectVideo(d.id);
-      else await services.collectVideo(d.id);
+      const change = () => (wasCollected ? services.cancelCollectVideo(d.id) : services.collectVideo(d.id));
+      if (!(await collectWithSignIn(services.signInGate, change))) return void (collectBusy.current = false);
       collectBusy.current = false;
       if (!mounted.current) return;
       setIsCollected(!wasCollected);

@@ -7,7 +7,7 @@ import { AppL10n } from '../../core/l10n/AppL10n';
 import { LocalStore } from '../../core/storage/LocalStore';
 import { usePageStack } from '../../core/navigation/PageStackView';
 import { useProvider } from '../../data/providers/ProviderScope';
-import { dramaApiProvider } from '../../data/providers/providers';
+import { dramaApiProvider, signInGateProvider } from '../../data/providers/providers';
 import { createHtmlVideoPlayer } from '../../platform/video/HtmlVideoPlayer';
 import { homeWarmupProvider } from '../home/HomeWarmup';
 import { subscribePromotedUserChanges } from '../home/attributionSeam';
@@ -47,15 +47,17 @@ export function ShowScreen() {
     };
   }, [state]);
 
+  const signInGate = useProvider(signInGateProvider);
   const services = useMemo<CardServices>(
     () => ({
+      signInGate,
       collectVideo: (id) => api.collectVideo(id),
       cancelCollectVideo: (id) => api.cancelCollectVideo(id),
       saveProgress: (id, ep, pos) => LocalStore.instance.saveProgress(id, ep, pos),
       addHistory: (a) => LocalStore.instance.addHistory(a),
       openPlayer: (args) => openFeedPlayer(stack, args),
     }),
-    [api, stack],
+    [api, stack, signInGate],
   );
 
   const t = AppL10n.current;
