@@ -5,6 +5,8 @@ import { onLifecycleChange } from '../platform/lifecycle/lifecycle';
 import { AppBootstrap } from './AppBootstrap';
 import { SplashScreen } from '../features/splash/SplashScreen';
 import { themeCssVariables } from '../core/theme/AppTheme';
+import { useProvider } from '../data/providers/ProviderScope';
+import { signInGateProvider } from '../data/providers/providers';
 
 const themeStyle = themeCssVariables() as CSSProperties;
 
@@ -20,6 +22,16 @@ export function DramaApp() {
     s.setRoot(<SplashScreen />, { name: 'splash' });
     return s;
   });
+  const signInGate = useProvider(signInGateProvider);
+
+  // Pages that need a user (collecting, for one) open sign-in through the gate; its code comes then.
+  useEffect(
+    () =>
+      signInGate.install(() =>
+        import('../features/login/LoginScreen').then((m) => m.LoginScreen.open(stack)),
+      ),
+    [signInGate, stack],
+  );
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -27,6 +39,9 @@ export function DramaApp() {
     // Only a link that asks for the player pays for its code at start.
     if (new URLSearchParams(window.location.search).has('player')) {
       void import('../features/player/devEntry').then((m) => m.openPlayerFromQuery(stack));
+    }
+    if (new URLSearchParams(window.location.search).has('page')) {
+      void import('../features/login/devEntry').then((m) => m.openAccountPageFromQuery(stack));
     }
     const off = onLifecycleChange((state) => {
       if (state === 'paused' || state === 'hidden') launchHooks.markBackground?.();

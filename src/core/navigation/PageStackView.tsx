@@ -34,7 +34,7 @@ export function useBackHandler(handler: (() => boolean) | null): void {
   }, [page, handler]);
 }
 
-function PageFrame({ entry, stack }: { entry: PageEntry; stack: PageStack }) {
+function PageFrame({ entry, stack, covered }: { entry: PageEntry; stack: PageStack; covered: boolean }) {
   const handle = useMemo<PageHandle>(
     () => ({ id: entry.id, stack, close: (v) => void stack.popPage(entry.id, v) }),
     [entry.id, stack],
@@ -57,6 +57,8 @@ function PageFrame({ entry, stack }: { entry: PageEntry; stack: PageStack }) {
       className={cls}
       data-page={entry.name}
       aria-hidden={entry.leaving || undefined}
+      // A page under another one takes no taps, focus or reading until it is on top again.
+      inert={covered || undefined}
       onAnimationEnd={(e) => {
         if (entry.leaving && e.target === e.currentTarget) stack.finishLeaving(entry.id);
       }}
@@ -68,11 +70,12 @@ function PageFrame({ entry, stack }: { entry: PageEntry; stack: PageStack }) {
 
 export function PageStackView({ stack }: { stack: PageStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  const top = entries.findLastIndex((e) => !e.leaving);
   return (
     <StackContext.Provider value={stack}>
       <div className="page-stack">
-        {entries.map((e) => (
-          <PageFrame key={e.id} entry={e} stack={stack} />
+        {entries.map((e, i) => (
+          <PageFrame key={e.id} entry={e} stack={stack} covered={i < top && !e.leaving} />
         ))}
       </div>
     </StackContext.Provider>
