@@ -2,6 +2,9 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
+/** The browser-test server lets a new code go to an address after 3 seconds (the real wait is a minute). */
+const waitForNextCode = (page: Page) => page.waitForTimeout(3100);
+
 const uniqueEmail = (tag: string) =>
   `e2e-${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@tivora.test`;
 
@@ -45,11 +48,11 @@ async function register(page: Page, request: APIRequestContext, email: string, p
 }
 
 /** Signs in on the sign-in page that is open now. */
-async function signInHere(page: Page, email: string, password: string) {
+async function signInHere(page: Page, email: string, password: string, message = 'Signed in') {
   await login(page).getByPlaceholder('Enter Email Number').fill(email);
   await login(page).getByPlaceholder('Enter Your Password').fill(password);
   await login(page).getByRole('button', { name: 'Login' }).click();
-  await expect(snack(page)).toHaveText('Signed in');
+  await expect(snack(page)).toHaveText(message);
   await expect(login(page)).toBeHidden();
 }
 
@@ -135,6 +138,7 @@ test('reset a forgotten password with a code, then sign in with the new one', as
   const email = uniqueEmail('reset');
   await register(page, request, email, 'old-password');
   await signOut(page);
+  await waitForNextCode(page);
 
   await openPage(page, 'login');
   await login(page).getByPlaceholder('Enter Email Number').fill(email);
@@ -164,6 +168,7 @@ test('reset a forgotten password with a code, then sign in with the new one', as
 test('change the password of the signed-in user, the e-mail locked', async ({ page, request }) => {
   const email = uniqueEmail('change');
   await register(page, request, email, 'before-change');
+  await waitForNextCode(page);
   await openPage(page, 'change-password');
   const f = forgot(page);
   await expect(f.getByRole('heading', { name: 'Change Password' })).toBeVisible();
@@ -217,9 +222,9 @@ test('collecting while signed out leads through sign-in to a collected drama', a
   await expect(card).toBeVisible({ timeout: 15_000 });
   await card.getByRole('button', { name: 'collect', exact: true }).click();
   await expect(login(page)).toBeVisible();
-  await signInHere(page, email, 'collector');
+  // The collect finishes right after the sign-in, and its message follows.
+  await signInHere(page, email, 'collector', 'Added to favorites');
   await expect(card.getByRole('button', { name: 'collected', exact: true })).toBeVisible();
-  await expect(snack(page)).toHaveText('Added to favorites');
 
   const token = (await stored(page, 'auth_token')) as string;
   const list = await request.get('/app/videoCollect/list?pageNum=1&pageSize=10', {

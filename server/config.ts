@@ -18,6 +18,8 @@ export interface ServerConfig {
   /** Loopback-only development endpoints: mail outbox and the demo identity provider. */
   devEndpoints: boolean;
   sessionTtlMs: number;
+  /** The wait before another verification code goes to the same address. */
+  codeIntervalMs: number;
   now: () => number;
   log: (line: string) => void;
 }
@@ -42,6 +44,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     quirks: flag(env.TIVORA_QUIRKS, true),
     devEndpoints: flag(env.TIVORA_DEV_ENDPOINTS, true),
     sessionTtlMs: 30 * 24 * 3600 * 1000,
+    // Browser tests shorten it to run one account through several codes.
+    codeIntervalMs: Math.max(1000, Number(env.TIVORA_CODE_INTERVAL_MS) || 60_000),
     now: () => Date.now(),
     log: (line) => console.log(line),
   };

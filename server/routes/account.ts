@@ -16,7 +16,6 @@ import {
 import { iso } from './catalogue';
 
 const CODE_TTL_MS = 10 * 60_000;
-const CODE_INTERVAL_MS = 60_000;
 const CODE_MAX_ATTEMPTS = 5;
 
 function userJson(user: UserRow, token: string) {
@@ -89,7 +88,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const sent = db.transaction(() => {
       const last = db.prepare('SELECT sent_at FROM email_codes WHERE email = ?').get(email) as
         { sent_at: number } | undefined;
-      if (last && now - last.sent_at < CODE_INTERVAL_MS) return false;
+      if (last && now - last.sent_at < config.codeIntervalMs) return false;
       db.prepare(
         `INSERT INTO email_codes (email, code_hash, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, 0, 0)
          ON CONFLICT (email) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
