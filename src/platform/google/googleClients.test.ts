@@ -162,7 +162,9 @@ describe('DevSignInClient', () => {
     new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
   it('asks the chooser, then the development provider, for the chosen address', async () => {
-    const fetch = vi.fn(async (_url: RequestInfo | URL) => envelope(200, { code: 100, content: { idToken: demo } }));
+    const fetch = vi.fn(async (_url: RequestInfo | URL) =>
+      envelope(200, { code: 100, content: { idToken: demo } }),
+    );
     const c = new DevSignInClient({
       baseUrl: 'http://api/',
       choose: async () => ({ email: 'a b@tivora.test' }),
