@@ -19,6 +19,8 @@ function newest(path) {
 // --e2e: browser tests; the build is already made and every run gets a fresh database.
 const e2e = process.argv.includes('--e2e');
 if (e2e) process.env.DATA_DIR = mkdtempSync(join(tmpdir(), 'tivora-e2e-'));
+// One test account goes through several codes; the real minute would make the tests wait.
+if (e2e) process.env.TIVORA_CODE_INTERVAL_MS ??= '3000';
 
 const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
 if (!e2e && Math.max(...SOURCES.map(newest)) > built) {

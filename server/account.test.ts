@@ -195,6 +195,40 @@ describe('password reset', () => {
     expect((await login('reset@example.com', 'new-password')).body.code).toBe(100);
   });
 
+  it('a change made while signed in keeps that session and ends the others; another user keeps theirs', async () => {
+    const here = await registerUser(s, 'change@example.com', 'old-password');
+    const stranger = await registerUser(s, 'stranger@example.com', 'their-password');
+    s.clock.now += 61_000;
+    await s.call('POST', '/app/login/sendEmailCode', form('change@example.com'));
+    const body = json({
+      code: latestCode(s, 'change@example.com'),
+      email: 'change@example.com',
+      password: encryptPassword(pem, 'new-password'),
+    });
+    // Signed in as someone else: that session is no reason to keep one of this account.
+    expect((await s.call('POST', '/app/login/emailResetPassword', { ...body, token: stranger })).status).toBe(
+      200,
+    );
+    expect((await s.call('GET', '/app/login/userInfo', { token: here })).status).toBe(401);
+    expect((await s.call('GET', '/app/login/userInfo', { token: stranger })).status).toBe(200);
+
+    const again = (await login('change@example.com', 'new-password')).body.content as Row;
+    const elsewhere = (await login('change@example.com', 'new-password')).body.content as Row;
+    s.clock.now += 61_000;
+    await s.call('POST', '/app/login/sendEmailCode', form('change@example.com'));
+    const change = json({
+      code: latestCode(s, 'change@example.com'),
+      email: 'change@example.com',
+      password: encryptPassword(pem, 'newer-password'),
+    });
+    const token = again.authToken as string;
+    expect((await s.call('POST', '/app/login/emailResetPassword', { ...change, token })).status).toBe(200);
+    expect((await s.call('GET', '/app/login/userInfo', { token })).status).toBe(200);
+    expect(
+      (await s.call('GET', '/app/login/userInfo', { token: elsewhere.authToken as string })).status,
+    ).toBe(401);
+  });
+
   it.each([
     ['a wrong code', { code: '123456', email: 'reset@example.com' }],
     ['an unknown address', { code: '123456', email: 'ghost@example.com' }],

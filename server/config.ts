@@ -35,6 +35,8 @@ export interface ServerLimits {
   codeTriesPerDay: number;
   /** Verification codes sent per client address per day. */
   codeSendsPerAddressPerDay: number;
+  /** The wait before another verification code goes to the same e-mail address. */
+  codeIntervalMs: number;
   /** A request's headers, and the whole request, must arrive within these; a trickled body is cut off. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -50,6 +52,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   decryptQueue: 64,
   codeTriesPerDay: 10,
   codeSendsPerAddressPerDay: 30,
+  codeIntervalMs: 60_000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 120_000,
@@ -77,7 +80,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     quirks: flag(env.TIVORA_QUIRKS, true),
     devEndpoints: flag(env.TIVORA_DEV_ENDPOINTS, true),
     sessionTtlMs: 30 * 24 * 3600 * 1000,
-    limits: { ...DEFAULT_LIMITS },
+    limits: {
+      ...DEFAULT_LIMITS,
+      // Browser tests shorten it to run one account through several codes.
+      codeIntervalMs: Math.max(1000, Number(env.TIVORA_CODE_INTERVAL_MS) || DEFAULT_LIMITS.codeIntervalMs),
+    },
     now: () => Date.now(),
     log: (line) => console.log(line),
   };

@@ -7,7 +7,6 @@ import { sha256 } from './security';
 // of wrong tries a day whatever the resends, so that asking for a new code never buys more guesses.
 
 const CODE_TTL_MS = 10 * 60_000;
-const CODE_INTERVAL_MS = 60_000;
 const CODE_MAX_ATTEMPTS = 5;
 const DAY_MS = 24 * 3600_000;
 
@@ -16,6 +15,8 @@ export interface CodeLimits {
   codeTriesPerDay: number;
   /** Codes sent per client address per day. */
   codeSendsPerAddressPerDay: number;
+  /** The wait before another code goes to the same e-mail address. */
+  codeIntervalMs: number;
 }
 
 interface CodeRow {
@@ -60,7 +61,7 @@ export class EmailCodes {
         throw new ApiError(429, 'codeSendLimit');
       const last = this.db.prepare('SELECT sent_at FROM email_codes WHERE email = ?').get(email) as
         { sent_at: number } | undefined;
-      if (last && now - last.sent_at < CODE_INTERVAL_MS) throw new ApiError(429, 'codeTooSoon');
+      if (last && now - last.sent_at < this.limits.codeIntervalMs) throw new ApiError(429, 'codeTooSoon');
       this.db
         .prepare(
           `INSERT INTO email_codes (email, code_hash, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, 0, 0)

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { envelope, lang, requireUser, type Ctx, type UserRow } from '../context';
+import { currentUser, envelope, lang, requireUser, type Ctx, type UserRow } from '../context';
 import { devEndpointsOn } from '../devAccess';
 import { EmailCodes } from '../emailCodes';
 import { ApiError } from '../errors';
@@ -218,14 +218,14 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   // The client only looks at the HTTP status of this answer, so a refusal must not be a 200.
   app.post('/app/login/emailResetPassword', async (req) => {
     try {
-      return await resetPassword(req.body, lang(req));
+      return await resetPassword(req.body, lang(req), currentUser(ctx, req));
     } catch (e) {
       if (e instanceof ApiError && e.httpStatus < 400) throw new ApiError(e.code, e.key, 400, e.args);
       throw e;
     }
   });
 
-  const resetPassword = async (body: unknown, l: Lang) => {
+  const resetPassword = async (body: unknown, l: Lang, caller: (UserRow & { token: string }) | null) => {
     const f = fieldsOf(body);
     const email = emailOf(f);
     const code = requiredString(f, 'code', 32);
@@ -241,8 +241,10 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         config.now(),
         user.id,
       );
-      // A new password ends every session, as it would after a stolen password is changed.
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+      // A new password ends every other session, as it would after a stolen password is changed; the
+      // signed-in user who changes it from this device stays signed in here.
+      const keep = caller?.id === user.id ? sha256(caller.token) : '';
+      db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(user.id, keep);
     })();
     return { code: 100, message: t(l, 'ok') };
   };

@@ -6,6 +6,8 @@ import { AppBootstrap } from '../core/bootstrap/AppBootstrap';
 import { LibraryScreen } from '../features/library/LibraryScreen';
 import { SplashScreen } from '../features/splash/SplashScreen';
 import { themeCssVariables } from '../core/theme/AppTheme';
+import { useProvider } from '../data/providers/ProviderScope';
+import { signInGateProvider } from '../data/providers/providers';
 
 const themeStyle = themeCssVariables() as CSSProperties;
 
@@ -23,6 +25,16 @@ export function DramaApp() {
     s.setRoot(<SplashScreen next={libraryPage} />, { name: 'splash' });
     return s;
   });
+  const signInGate = useProvider(signInGateProvider);
+
+  // Pages that need a user (collecting, for one) open sign-in through the gate; its code comes then.
+  useEffect(
+    () =>
+      signInGate.install(() =>
+        import('../features/login/LoginScreen').then((m) => m.LoginScreen.open(stack)),
+      ),
+    [signInGate, stack],
+  );
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -30,6 +42,9 @@ export function DramaApp() {
     // Only a link that asks for the player pays for its code at start.
     if (new URLSearchParams(window.location.search).has('player')) {
       void import('../features/player/devEntry').then((m) => m.openPlayerFromQuery(stack));
+    }
+    if (new URLSearchParams(window.location.search).has('page')) {
+      void import('../features/login/devEntry').then((m) => m.openAccountPageFromQuery(stack));
     }
     const off = onLifecycleChange((state) => {
       if (state === 'paused' || state === 'hidden') launchHooks.markBackground?.();

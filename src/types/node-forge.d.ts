@@ -2,6 +2,8 @@
 // reach the browser code, so the client's type check reads this instead (tsconfig.app.json).
 
 export interface PublicKey {
+  /** The modulus, whose size bounds what one block can carry. */
+  readonly n: { bitLength(): number };
   encrypt(data: string, scheme: 'RSAES-PKCS1-V1_5'): string;
 }
 

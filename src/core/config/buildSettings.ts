@@ -10,6 +10,8 @@ export const buildSettings = {
   /** API origin without a path; empty means the page's own origin. */
   apiBaseUrl: setting('VITE_API_BASE_URL').replace(/\/+$/, ''),
   googleWebClientId: setting('VITE_GOOGLE_WEB_CLIENT_ID'),
+  /** Google Identity Services; tests point it at a local stand-in. */
+  googleGisScriptUrl: setting('VITE_GOOGLE_GIS_SCRIPT_URL') || 'https://accounts.google.com/gsi/client',
   applicationId: setting('VITE_APPLICATION_ID', 'com.tivora.app'),
   signingSha1: setting('VITE_SIGNING_SHA1'),
   adjustAppToken: setting('VITE_ADJUST_APP_TOKEN'),

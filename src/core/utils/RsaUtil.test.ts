@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import forge from 'node-forge';
 import { generateKeyPairSync } from 'node:crypto';
-import { RsaUtil } from './RsaUtil';
+import { PasswordTooLongError, RsaUtil } from './RsaUtil';
 
 const pair = generateKeyPairSync('rsa', { modulusLength: 1024 });
 const spkiPem = pair.publicKey.export({ type: 'spki', format: 'pem' }).toString();
@@ -41,8 +41,9 @@ describe('encryptPassword', () => {
     await expect(RsaUtil.encryptPassword('x', key)).rejects.toThrow();
   });
 
-  it('fails for a password longer than one block', async () => {
-    await expect(RsaUtil.encryptPassword('x'.repeat(118), spkiPem)).rejects.toThrow();
+  it('fails for a password longer than one block, counted in UTF-8 bytes', async () => {
+    await expect(RsaUtil.encryptPassword('x'.repeat(118), spkiPem)).rejects.toThrow(PasswordTooLongError);
+    await expect(RsaUtil.encryptPassword('😀'.repeat(30), spkiPem)).rejects.toThrow(PasswordTooLongError);
     expect(decrypt(await RsaUtil.encryptPassword('x'.repeat(117), spkiPem))).toHaveLength(117);
   });
 });

@@ -12,13 +12,20 @@ function loadForge(): Promise<Forge> {
   return forgeLoad;
 }
 
+/** The password does not fit one RSA block (the key size less 11 bytes of padding). */
+export class PasswordTooLongError extends Error {
+  override readonly name = 'PasswordTooLongError';
+}
+
 /** Password encryption with an RSA public key; fetching the server's key is the API layer's job. */
 export const RsaUtil = {
   /** RSAES-PKCS1-v1_5 over the UTF-8 bytes, in standard Base64. Fails on anything but a public key. */
   async encryptPassword(password: string, key: string): Promise<string> {
     const forge = await loadForge();
     const publicKey = forge.pki.publicKeyFromPem(key.trim());
-    const cipher = publicKey.encrypt(forge.util.encodeUtf8(password), 'RSAES-PKCS1-V1_5');
+    const bytes = forge.util.encodeUtf8(password);
+    if (bytes.length > Math.ceil(publicKey.n.bitLength() / 8) - 11) throw new PasswordTooLongError();
+    const cipher = publicKey.encrypt(bytes, 'RSAES-PKCS1-V1_5');
     return forge.util.encode64(cipher);
   },
 };

@@ -70,6 +70,43 @@ describe('AuthInterceptor', () => {
   });
 });
 
+describe('a 401 and the session it belongs to', () => {
+  const signedIn = (token: string) =>
+    freshStore({ auth_token: token, user_id: 7, nick_name: 'n', user_email: 'e', user_head_img: 'h' });
+  const settle = () => new Promise((r) => setTimeout(r, 10));
+
+  it('a late 401 to a request sent with an older token leaves the newer session alone', async () => {
+    const store = signedIn('old-token');
+    let release: (r: Reply) => void = () => {};
+    server.script = () => new Promise<Reply>((r) => (release = r));
+    const pending = client()
+      .get('/app/videoCollect/list')
+      .catch((e: unknown) => e);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await store.set('auth_token', 'new-token');
+    release(json({ code: 401 }, 401));
+    expect(((await pending) as RequestError).status).toBe(401);
+    await settle();
+    expect(store.get('auth_token')).toBe('new-token');
+    expect(store.get('user_id')).toBe(7);
+  });
+
+  it('a 401 to a request sent signed out keeps a session stored since', async () => {
+    const store = freshStore();
+    let release: (r: Reply) => void = () => {};
+    server.script = () => new Promise<Reply>((r) => (release = r));
+    const pending = client()
+      .post('/app/videoCollect/collect', { videoId: '1' })
+      .catch((e: unknown) => e);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await store.set('auth_token', 'fresh');
+    release(json({ code: 401 }, 401));
+    await pending;
+    await settle();
+    expect(store.get('auth_token')).toBe('fresh');
+  });
+});
+
 describe('UserTypeInterceptor', () => {
   type Case = [string, 'GET' | 'POST' | 'DELETE', string, unknown, { query?: string | null; body?: unknown }];
   const cases: Case[] = [
@@ -194,6 +231,26 @@ describe('responses and transport failures', () => {
     expect(err.kind).toBe(kind);
     expect(err.request).toEqual({ method: 'GET', path: '/app/video/banner/list', baseUrl: server.url });
     expect(err.toString().startsWith(`[${kind}]: ${err.message}`)).toBe(true);
+  });
+
+  it.each([
+    [
+      'an envelope reason',
+      json({ code: 400, message: ' The code has expired ' }, 400),
+      'The code has expired',
+    ],
+    ['an empty reason', json({ code: 400, message: '' }, 400), 'Request failed with status code 400'],
+    [
+      'a text body',
+      { kind: 'text', status: 502, text: 'Bad gateway' } as Reply,
+      'Request failed with status code 502',
+    ],
+  ])('an error status with %s reads %j', async (_n, reply, message) => {
+    server.script = () => reply;
+    const err = (await client()
+      .post('/app/login/emailResetPassword', {})
+      .catch((e: unknown) => e)) as RequestError;
+    expect([err.kind, err.message]).toEqual(['bad response', message]);
   });
 
   it('a refused connection is a connection error with its cause on a second line', async () => {

@@ -79,6 +79,22 @@ function causeCode(e: unknown): string {
   return '';
 }
 
+/** The reason an error answer gives in its envelope, so the user reads it instead of a bare status. */
+function serverReason(body: unknown): string | null {
+  let data = body;
+  // Bodies arrive as text and only successful ones are decoded; an error's envelope is read here.
+  if (typeof data === 'string') {
+    try {
+      data = JSON.parse(data);
+    } catch {
+      return null;
+    }
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const m = (data as { message?: unknown }).message;
+  return typeof m === 'string' && m.trim() !== '' ? m.trim() : null;
+}
+
 /** Any failure of the HTTP layer as a `RequestError`. */
 export function toRequestError(e: unknown, request: RequestInfo): RequestError {
   if (e instanceof RequestError) return e;
@@ -107,7 +123,8 @@ export function toRequestError(e: unknown, request: RequestInfo): RequestError {
     kind = 'unknown';
     cause ??= e;
   }
-  return new RequestError(kind, e.message, request, { cause, status });
+  const message = (kind === 'bad response' ? serverReason(e.response?.data) : null) ?? e.message;
+  return new RequestError(kind, message, request, { cause, status });
 }
 
 /**

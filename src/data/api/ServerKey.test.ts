@@ -62,6 +62,15 @@ describe('fetchPublicKey', () => {
     expect(server.requests).toHaveLength(2);
   });
 
+  it('a password too long for the key fails with a message to show, before anything is sent', async () => {
+    server.script = () => ok(spkiPem);
+    const err = (await ServerKey.encryptWithRemoteKey(client, '密'.repeat(40)).catch(
+      (e: unknown) => e,
+    )) as RequestError;
+    expect(err.displayText).toBe('[unknown]: Password is too long');
+    expect(server.requests.map((r) => r.path)).toEqual(['/app/login/rsaPublicKey']);
+  });
+
   it('a key the library cannot use fails as a RequestError', async () => {
     server.script = () => ok('-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----');
     const err = await ServerKey.encryptWithRemoteKey(client, 'pw').catch((e: unknown) => e);

@@ -1,6 +1,6 @@
 import { AppL10n } from '../../core/l10n/AppL10n';
 import { isJsonMap, textOf } from '../../core/models/values';
-import { RsaUtil } from '../../core/utils/RsaUtil';
+import { PasswordTooLongError, RsaUtil } from '../../core/utils/RsaUtil';
 import type { ApiClient } from './ApiClient';
 import { codeIs, envelopeFailure } from './envelope';
 import { RequestError } from './RequestError';
@@ -43,6 +43,9 @@ export const ServerKey = {
     try {
       return await RsaUtil.encryptPassword(password, key);
     } catch (e) {
+      if (e instanceof PasswordTooLongError) {
+        throw new RequestError('unknown', AppL10n.current.passwordTooLong, null);
+      }
       throw new RequestError('unknown', AppL10n.current.requestFailedShort, null, { cause: e });
     }
   },

@@ -2,7 +2,15 @@ import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios
 import { LocalStore } from '../../core/storage/LocalStore';
 import { isJsonMap, isPlainMap } from '../../core/models/values';
 
-/** Adds the stored token and language; a 401 signs the user out locally. */
+function sentToken(error: AxiosError): string {
+  const v = AxiosHeaders.from(error.config?.headers).get('Authorization');
+  return typeof v === 'string' ? v : '';
+}
+
+/**
+ * Adds the stored token and language; a 401 signs the user out locally, but only when the refused
+ * request carried the token stored now: a late answer to an old request must not end a newer session.
+ */
 export class AuthInterceptor {
   onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const store = LocalStore.instance;
@@ -16,7 +24,9 @@ export class AuthInterceptor {
 
   onError(error: unknown): Promise<never> {
     if (error instanceof AxiosError && error.response?.status === 401) {
-      void LocalStore.instance.clearAuth().catch(() => undefined);
+      const sent = sentToken(error);
+      const store = LocalStore.instance;
+      if (sent !== '' && sent === store.authToken) void store.clearAuth().catch(() => undefined);
     }
     return Promise.reject(error);
   }

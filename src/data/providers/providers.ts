@@ -6,6 +6,9 @@ import type { DramaApi } from '../api/DramaApi';
 import { HttpAuthApi } from '../api/HttpAuthApi';
 import { HttpDramaApi } from '../api/HttpDramaApi';
 import { provider } from './ProviderContainer';
+import { LocalStore } from '../../core/storage/LocalStore';
+import { silentLoginEvents, type LoginEvents } from '../../core/services/LoginEvents';
+import { SignInGateSlot } from '../../core/services/SignInGate';
 
 export const dramaApiProvider = provider<DramaApi>('dramaApi', () => new HttpDramaApi());
 export const authApiProvider = provider<AuthApi>('authApi', () => new HttpAuthApi());
@@ -21,3 +24,11 @@ export const homeWarmupProvider = provider<HomeWarmup>('homeWarmup', (container)
     subscribePromotedUserChanges: (l) => attribution.subscribePromotedUserChanges(l),
   });
 });
+
+/** Opens sign-in for any page that needs a user; the app installs the page opener. */
+export const signInGateProvider = provider<SignInGateSlot>(
+  'signInGate',
+  () => new SignInGateSlot(() => LocalStore.instance.isLoggedIn),
+);
+/** Sign-in outcomes for the analytics queue; until it exists, nothing is recorded. */
+export const loginEventsProvider = provider<LoginEvents>('loginEvents', () => silentLoginEvents);

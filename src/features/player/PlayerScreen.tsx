@@ -4,7 +4,7 @@ import { AppL10n } from '../../core/l10n/AppL10n';
 import { PAGE_TRANSITION_MS, type PageStack } from '../../core/navigation/PageStack';
 import { useBackHandler, usePage } from '../../core/navigation/PageStackView';
 import { LocalStore } from '../../core/storage/LocalStore';
-import { dramaApiProvider } from '../../data/providers/providers';
+import { dramaApiProvider, signInGateProvider } from '../../data/providers/providers';
 import { useProvider } from '../../data/providers/ProviderScope';
 import { onLifecycleChange } from '../../platform/lifecycle/lifecycle';
 import { createHtmlVideoPlayer } from '../../platform/video/HtmlVideoPlayer';
@@ -52,6 +52,7 @@ function entranceOf(el: HTMLElement | null): Promise<void> | undefined {
 function PlayerScreenPage({ params }: { params: PlayerScreenParams }) {
   const page = usePage();
   const api = useProvider(dramaApiProvider);
+  const signInGate = useProvider(signInGateProvider);
   const root = useRef<HTMLDivElement>(null);
   const [state] = useState(
     () =>
@@ -64,6 +65,7 @@ function PlayerScreenPage({ params }: { params: PlayerScreenParams }) {
         showSnackBar: (t) => SnackBar.show(t),
         close: (r) => page.close(r),
         onLifecycle: onLifecycleChange,
+        signInGate,
       }),
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot);

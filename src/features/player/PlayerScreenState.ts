@@ -67,7 +67,12 @@ export class PlayerScreenState extends ObservableState<number> implements Episod
       { ...deps, createWatchRecord: (r) => deps.api.createWatchRecord(r) },
       this.handoff.player,
     );
-    this.collect = new CollectToggle(deps.api, deps, () => !this.disposed);
+    this.collect = new CollectToggle(
+      deps.api,
+      deps,
+      () => !this.disposed,
+      () => deps.signInGate,
+    );
   }
 
   // ---- what the view reads

@@ -1,3 +1,4 @@
+import type { SignInGate } from '../../core/services/SignInGate';
 import type { Drama } from '../../core/models/Drama';
 import type { CollectTexts } from '../../core/playback/CollectToggle';
 import type { ProgressStore } from '../../core/playback/PlaybackReporter';
@@ -61,6 +62,8 @@ export interface PlayerScreenDeps {
   /** Pops the page with its result. */
   close: (result: PlayerSyncResult) => void;
   onLifecycle?: (listener: (state: LifecycleState) => void) => () => void;
+  /** Sign-in for a signed-out user who collects; without one the request is sent as it is. */
+  signInGate?: SignInGate;
 }
 
 /** The vertical pager as the state sees it. */

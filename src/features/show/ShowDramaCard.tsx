@@ -3,6 +3,7 @@ import { Spinner } from '../../components/LoadingView';
 import { SnackBar } from '../../core/components/SnackBar';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import type { Drama } from '../../core/models/Drama';
+import type { SignInGate } from '../../core/services/SignInGate';
 import { CollectToggle, type CollectApi } from '../../core/playback/CollectToggle';
 import type { VideoPlayer } from '../../platform/video/VideoPlayer';
 import { VideoView } from '../../platform/video/VideoView';
@@ -17,7 +18,10 @@ export interface CardFeed {
   openFullPlayer(drama: Drama, player: VideoPlayer | null): Promise<boolean | null>;
 }
 
-export type CardServices = CollectApi;
+export interface CardServices extends CollectApi {
+  /** Sign-in for a signed-out user who collects; without one the request is sent as it is. */
+  signInGate?: SignInGate;
+}
 
 export interface ShowDramaCardProps {
   drama: Drama;
@@ -74,6 +78,7 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
         },
         { showSnackBar: (text) => SnackBar.show(text), texts: () => AppL10n.current },
         () => mounted.current,
+        () => latest.current.services.signInGate,
       ),
   );
 

@@ -8,7 +8,12 @@ import { LocalStore } from '../../core/storage/LocalStore';
 import { usePageStack } from '../../core/navigation/PageStackView';
 import { errorText } from '../../core/utils/errorText';
 import { useProvider } from '../../data/providers/ProviderScope';
-import { attributionProvider, dramaApiProvider, homeWarmupProvider } from '../../data/providers/providers';
+import {
+  attributionProvider,
+  dramaApiProvider,
+  homeWarmupProvider,
+  signInGateProvider,
+} from '../../data/providers/providers';
 import { createHtmlVideoPlayer } from '../../platform/video/HtmlVideoPlayer';
 import { PlayerScreen } from '../player/PlayerScreen';
 import { ShowDramaCard, type CardServices } from './ShowDramaCard';
@@ -21,6 +26,7 @@ const BUILD_RADIUS = 1;
 /** The Show tab: a vertical feed of drama previews. `connectTab` is the tab shell's hold on it. */
 export function ShowScreen({ connectTab }: { connectTab?: (feed: ShowFeedTabControl) => () => void }) {
   const api = useProvider(dramaApiProvider);
+  const signInGate = useProvider(signInGateProvider);
   const warmup = useProvider(homeWarmupProvider);
   const attribution = useProvider(attributionProvider);
   const stack = usePageStack();
@@ -47,10 +53,11 @@ export function ShowScreen({ connectTab }: { connectTab?: (feed: ShowFeedTabCont
 
   const services = useMemo<CardServices>(
     () => ({
+      signInGate,
       collectVideo: (id) => api.collectVideo(id),
       cancelCollectVideo: (id) => api.cancelCollectVideo(id),
     }),
-    [api],
+    [api, signInGate],
   );
 
   const t = AppL10n.current;

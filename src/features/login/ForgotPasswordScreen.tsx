@@ -1,0 +1,143 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { SnackBar } from '../../core/components/SnackBar';
+import { AppL10n } from '../../core/l10n/AppL10n';
+import type { PageStack } from '../../core/navigation/PageStack';
+import { usePage } from '../../core/navigation/PageStackView';
+import { useProvider } from '../../data/providers/ProviderScope';
+import { authApiProvider, dramaApiProvider } from '../../data/providers/providers';
+import { Field, PasswordField, SendCodeButton, SubmitButton } from './formParts';
+import { ForgotPasswordState, type ForgotPasswordArgs } from './ForgotPasswordState';
+import './login.css';
+
+// Twenty faint dots scattered by a fixed rule, so the background is the same on every visit.
+const DOTS = Array.from({ length: 20 }, (_, i) => ({
+  left: (i * 59) % 380,
+  top: ((i * 41) % 500) + 20,
+  size: (i % 3) + 2,
+  opacity: 0.12 + 0.04 * (i % 4),
+}));
+
+function ForgotPasswordPage({ args }: { args: ForgotPasswordArgs }) {
+  const page = usePage();
+  const auth = useProvider(authApiProvider);
+  const drama = useProvider(dramaApiProvider);
+  const [state] = useState(
+    () =>
+      new ForgotPasswordState(args, {
+        sendEmailCode: (email) => auth.sendEmailCode(email),
+        resetPassword: (code, email, pw) => drama.resetPassword(code, email, pw),
+        texts: () => AppL10n.current,
+        showMessage: (text) => SnackBar.show(text),
+        close: () => page.close(true),
+      }),
+  );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => () => state.dispose(), [state]);
+  const t = AppL10n.current;
+  const change = state.isChangePassword;
+
+  return (
+    <div className="forgot" data-testid="forgot-password-screen">
+      <div className="forgot__glow forgot__glow--a" aria-hidden="true" />
+      <div className="forgot__glow forgot__glow--b" aria-hidden="true" />
+      <div className="forgot__glow forgot__glow--c" aria-hidden="true" />
+      {DOTS.map((d, i) => (
+        <span
+          key={i}
+          className="forgot__dot"
+          aria-hidden="true"
+          style={{ left: d.left, top: d.top, width: d.size, height: d.size, opacity: d.opacity }}
+        />
+      ))}
+      <div className="forgot__bar">
+        <button type="button" className="forgot__back" aria-label={t.back} onClick={() => page.close()}>
+          <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M15 5 8 12l7 7"
+              fill="none"
+              stroke="#fff"
+              strokeWidth="2.2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
+        </button>
+        <h1 className="forgot__title">{change ? t.changePassword : t.forgotPassword}</h1>
+      </div>
+      <p className="forgot__hint">{change ? t.changePasswordHint : t.forgotPasswordHint}</p>
+      <form
+        className="forgot__form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void state.submit();
+        }}
+      >
+        <Field
+          label={t.email}
+          type="email"
+          name="email"
+          inputMode="email"
+          autoComplete="email"
+          placeholder={t.enterYourEmail}
+          value={state.email}
+          readOnly={state.emailLocked}
+          aria-readonly={state.emailLocked || undefined}
+          className={'auth-field__input' + (state.emailLocked ? ' auth-field__input--locked' : '')}
+          onChange={(e) => state.setEmail(e.target.value)}
+        />
+        <Field
+          label={t.verifyCode}
+          name="code"
+          type="text"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          pattern="[0-9]*"
+          placeholder={t.enterCodeShort}
+          value={state.code}
+          onChange={(e) => state.setCode(e.target.value)}
+          beside={
+            <SendCodeButton
+              sending={state.sendingCode}
+              countdown={state.countdownValue}
+              enabled={state.canSendCode}
+              onPress={() => void state.sendCode()}
+            />
+          }
+        />
+        <PasswordField
+          label={t.newPassword}
+          name="new-password"
+          autoComplete="new-password"
+          placeholder={t.atLeast6Chars}
+          value={state.newPassword}
+          hidden={state.newHidden}
+          onToggle={state.toggleNewHidden}
+          onChange={(e) => state.setNewPassword(e.target.value)}
+        />
+        <PasswordField
+          label={t.confirmPassword}
+          name="confirm-password"
+          autoComplete="new-password"
+          placeholder={t.reenterPassword}
+          value={state.confirmation}
+          hidden={state.confirmationHidden}
+          onToggle={state.toggleConfirmationHidden}
+          onChange={(e) => state.setConfirmation(e.target.value)}
+        />
+        <SubmitButton
+          label={change ? t.changePassword : t.resetPassword}
+          busy={state.submitting}
+          enabled={!state.submitting}
+        />
+      </form>
+    </div>
+  );
+}
+
+/** Sets a new password with an e-mailed code: reset from sign-in, or change from settings. */
+export const ForgotPasswordScreen = {
+  open(stack: PageStack, args: ForgotPasswordArgs): Promise<unknown> {
+    return stack.push(<ForgotPasswordPage args={args} />, { name: 'forgot-password' });
+  },
+};

@@ -1,0 +1,26 @@
+import { afterSplash } from '../../core/navigation/afterSplash';
+import type { PageStack } from '../../core/navigation/PageStack';
+import { LocalStore } from '../../core/storage/LocalStore';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
+import { LoginScreen } from './LoginScreen';
+
+const PAGES: Record<string, (stack: PageStack) => Promise<unknown>> = {
+  login: (stack) => LoginScreen.open(stack),
+  'forgot-password': (stack) => ForgotPasswordScreen.open(stack, { isChangePassword: false }),
+  // What the settings page's account-security item opens for a signed-in user.
+  'change-password': (stack) =>
+    LocalStore.instance.isLoggedIn
+      ? ForgotPasswordScreen.open(stack, { isChangePassword: true, email: LocalStore.instance.userEmail })
+      : LoginScreen.open(stack),
+};
+
+/**
+ * `/?page=login`, `forgot-password` or `change-password` opens that account page over the tab
+ * shell: a way in for development and browser tests until the Me tab and settings open them.
+ */
+export function openAccountPageFromQuery(stack: PageStack, search: string = window.location.search): boolean {
+  const open = PAGES[new URLSearchParams(search).get('page') ?? ''];
+  if (!open) return false;
+  afterSplash(stack, () => void open(stack));
+  return true;
+}
