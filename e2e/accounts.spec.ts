@@ -123,14 +123,15 @@ test('bad input keeps what was typed and says why', async ({ page, request }) =>
   // Inside the minute the server refuses another code as well as the button.
   const again = await request.post('/app/login/sendEmailCode', { form: { email } });
   expect((await again.json()).code).not.toBe(100);
+  // The server checks the code before anything else about the registration.
   await form.getByPlaceholder('Enter Verify Code').fill('000000');
   await form.getByRole('button', { name: 'Register' }).click();
-  await expect(snack(page)).toContainText('The password must be 6 to 32 characters');
-  await form.getByPlaceholder('Enter Your Password').fill('long-enough');
-  await form.getByRole('button', { name: 'Register' }).click();
   await expect(snack(page)).toContainText('The verification code is wrong or has expired');
+  await form.getByPlaceholder('Enter Verify Code').fill(await latestCode(request, email));
+  await form.getByRole('button', { name: 'Register' }).click();
+  await expect(snack(page)).toContainText('The password must be 6 to 32 characters');
   await expect(form.getByPlaceholder('Enter Email Number')).toHaveValue(email);
-  await expect(form.getByPlaceholder('Enter Your Password')).toHaveValue('long-enough');
+  await expect(form.getByPlaceholder('Enter Your Password')).toHaveValue('short');
   expect(await stored(page, 'auth_token')).toBeNull();
 });
 
