@@ -39,6 +39,28 @@ describe('/dev/attribution', () => {
     ]);
   });
 
+  it('lists what the analytics report stored for one device', async () => {
+    const event = {
+      eventCode: 'app_launch',
+      eventId: 'dev-list-1',
+      eventTime: 5,
+      launchType: 'COLD',
+      properties: { a: 1 },
+    };
+    await s.app.inject({
+      method: 'POST',
+      url: '/app/bury/report',
+      payload: { deviceId: 'dev-x', channel: 'seo', events: [event] },
+    });
+    const rows = (await call('GET', '/dev/bury/events?deviceId=dev-x')).json().content.rows;
+    expect(rows).toEqual([
+      expect.objectContaining({ eventId: 'dev-list-1', channel: 'seo', properties: { a: 1 } }),
+    ]);
+    expect((await call('GET', '/dev/bury/events?deviceId=dev-x', undefined, '192.0.2.1')).statusCode).toBe(
+      404,
+    );
+  });
+
   it.each([
     ['another machine', 'GET', '/dev/attribution?installId=a', undefined, '192.168.1.20', 404],
     [

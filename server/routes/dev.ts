@@ -112,4 +112,31 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     attribution.recordEvent(installIdOf(f, true), token, ctx.config.now());
     return envelope(req);
   });
+
+  // What the analytics report stored for one device, oldest first: for demos and browser tests.
+  app.get('/dev/bury/events', async (req) => {
+    loopbackOnly(req);
+    const deviceId = optionalString(fieldsOf(req.query), 'deviceId', 64) ?? '';
+    const rows = ctx.db
+      .prepare(
+        `SELECT e.event_id, e.event_code, e.event_time, e.error_msg, e.launch_type, e.page_name, e.properties,
+                b.channel, b.received_at
+         FROM bury_events e JOIN bury_batches b ON b.id = e.batch_id
+         WHERE b.device_id = ? ORDER BY e.rowid LIMIT 1000`,
+      )
+      .all(deviceId) as Record<string, string | number>[];
+    return envelope(req, {
+      rows: rows.map((r) => ({
+        eventId: r.event_id,
+        eventCode: r.event_code,
+        eventTime: r.event_time,
+        errorMsg: r.error_msg,
+        launchType: r.launch_type,
+        pageName: r.page_name,
+        properties: JSON.parse(String(r.properties)) as unknown,
+        channel: r.channel,
+        receivedAt: r.received_at,
+      })),
+    });
+  });
 }
