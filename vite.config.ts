@@ -1,5 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+// The version every analytics batch carries; a CI build may set its own and a build number.
+const appVersion =
+  process.env.VITE_APP_VERSION ??
+  (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 // The dev server proxies API and media paths to the reference server so that
 // the client sees one origin, as it does under `npm start`.
@@ -7,6 +13,7 @@ const apiTarget = process.env.TIVORA_DEV_API ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
   plugins: [react()],
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 600 },
   server: {
     host: '127.0.0.1',

@@ -3,6 +3,7 @@
 // BENCH_SWIPES (default 30) is the length of each series. BENCH_ONLY=server runs only the server rows.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { reloadsDuringFlush, type ReloadRun } from './analytics';
 import { launch } from './browser';
 import { signInFlood, type FloodResult } from './flood';
 import { scenarios, type LongRun, type Swipe } from './scenarios';
@@ -23,6 +24,10 @@ const WARMUP_PATHS = [
   '/app/videoCollect/list',
 ];
 
+// The first screen's JavaScript (gzip) of the build before the analytics queue and attribution
+// came in (commit e903043): what they add must stay small, and the vendor SDK must stay out.
+const FIRST_SCREEN_JS_BEFORE_ANALYTICS = 138_021;
+const ANALYTICS_FIRST_SCREEN_BUDGET = 6 * 1024;
 const KB = 1024;
 const ms = (v: number) => `${Math.round(v)} ms`;
 const kb = (v: number) => `${(v / KB).toFixed(1)} KB`;
@@ -72,6 +77,14 @@ async function main() {
   const rows: Row[] = [];
   try {
     console.log(`Local stack at ${stack.origin}; ${RUNS} runs, ${LONG_RUNS} swipe series of ${SWIPES}.`);
+
+    let reloadRun: ReloadRun | null = null;
+    try {
+      reloadRun = await reloadsDuringFlush(browser, stack.origin);
+      console.log(`  reloads during a flush: ${reloadRun.lost} of ${reloadRun.made} events lost`);
+    } catch (e) {
+      console.error(`  reloads during a flush: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+    }
 
     const colds = [];
     const taps = [];
@@ -341,6 +354,17 @@ async function main() {
       target: '≤ 150 KB',
       pass: size.firstScreenJs <= 150 * KB,
     });
+    const growth = size.firstScreenJs - FIRST_SCREEN_JS_BEFORE_ANALYTICS;
+    rows.push({
+      metric: 'first screen JavaScript vs before analytics',
+      median: `${growth >= 0 ? '+' : ''}${kb(growth)}`,
+      spread: `was ${kb(FIRST_SCREEN_JS_BEFORE_ANALYTICS)}`,
+      target: `≤ +${kb(ANALYTICS_FIRST_SCREEN_BUDGET)}, no SDK`,
+      pass:
+        colds.length > 0 &&
+        growth <= ANALYTICS_FIRST_SCREEN_BUDGET &&
+        !size.eagerLibraries.includes('attribution SDK'),
+    });
     rows.push({
       metric: 'JavaScript loaded before the first cover',
       median: kb(toCover.firstScreenJs),
@@ -358,6 +382,25 @@ async function main() {
       median: kb(size.totalCode),
       spread: `${kb(size.totalRaw)} raw, all files`,
     });
+
+    rows.push({ group: 'Analytics (10 reloads, each while a batch is on its way)' });
+    rows.push(
+      reloadRun
+        ? {
+            metric: 'events lost',
+            median: String(reloadRun.lost),
+            spread: `${reloadRun.stored} of ${reloadRun.made} stored`,
+            target: '0',
+            pass: reloadRun.lost === 0,
+          }
+        : { metric: 'events lost', median: 'no data', target: '0', pass: false },
+    );
+    if (reloadRun)
+      rows.push({
+        metric: 'resent after a lost answer (kept once)',
+        median: String(reloadRun.resent),
+        spread: `${reloadRun.answersLost} answers cut off`,
+      });
 
     rows.push({ group: 'Requests (cold start, before the home grid)' });
     const apiCounts = colds.map((c) => c.api.length);
@@ -390,7 +433,7 @@ async function main() {
     const header = `Tivora benchmarks, ${when}, ${RUNS} runs (${LONG_RUNS} swipe series of ${SWIPES}), ${Math.round((Date.now() - t0) / 1000)} s`;
     console.log(`\n${header}\n\n${table}\n`);
     writeFileSync('bench/latest.md', `${header}\n\n${table}\n`);
-    const detail = { colds, taps, handoffs, longs, size, toCover };
+    const detail = { colds, taps, handoffs, longs, size, toCover, reloadRun };
     writeFileSync(join(BUILD_DIR, 'results.json'), JSON.stringify(detail, null, 2));
     console.log(`Every sample: ${join(BUILD_DIR, 'results.json')}`);
   } finally {

@@ -73,6 +73,10 @@ const table = {
   eventMissing: { en: 'event {0} has no "{1}"', zh: '事件 {0} 缺少“{1}”' },
   eventNotNumber: { en: 'event {0}: "{1}" must be a number', zh: '事件 {0} 的“{1}”必须是数字' },
   eventFieldNotObject: { en: 'event {0}: "{1}" must be an object', zh: '事件 {0} 的“{1}”必须是对象' },
+  eventFieldNotText: { en: 'event {0}: "{1}" must be a text', zh: '事件 {0} 的“{1}”必须是文本' },
+  eventFieldTooLong: { en: 'event {0}: "{1}" is too long', zh: '事件 {0} 的“{1}”过长' },
+  eventFieldTooDeep: { en: 'event {0}: "{1}" is nested too deeply', zh: '事件 {0} 的“{1}”嵌套过深' },
+  tooManyReports: { en: 'Too many reports, please try again later', zh: '上报过于频繁，请稍后再试' },
   mailSubject: { en: 'Your Tivora verification code', zh: '您的 Tivora 验证码' },
   mailBody: {
     en: 'Your verification code is {0}. It expires in 10 minutes and works once.',

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, envelope, lang, type Ctx } from '../context';
 import { ApiError, invalid } from '../errors';
+import { eventRow, type EventRow } from '../buryEvents';
+import { BuryQuota } from '../buryQuota';
+import { prepareBuryRetention, pruneEveryMinute } from '../buryRetention';
 import { fieldsOf, optionalString, type Fields } from '../validate';
 
 const MAX_EVENTS = 200;
@@ -10,32 +13,12 @@ function text(f: Fields, key: string, max: number): string {
   return optionalString(f, key, max) ?? '';
 }
 
-function eventRow(value: unknown, i: number) {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalid('eventNotObject', i);
-  const e = value as Fields;
-  const code = text(e, 'eventCode', 64).trim();
-  const id = text(e, 'eventId', 64).trim();
-  if (!code) throw invalid('eventMissing', i, 'eventCode');
-  if (!id) throw invalid('eventMissing', i, 'eventId');
-  const time = e.eventTime ?? 0;
-  if (typeof time !== 'number' || !Number.isFinite(time)) throw invalid('eventNotNumber', i, 'eventTime');
-  const props = e.properties ?? {};
-  if (typeof props !== 'object' || props === null || Array.isArray(props))
-    throw invalid('eventFieldNotObject', i, 'properties');
-  return {
-    id,
-    code,
-    time: Math.trunc(time),
-    errorMsg: text(e, 'errorMsg', 20_000),
-    firstOpenDate: text(e, 'firstOpenDate', 32),
-    launchType: text(e, 'launchType', 16),
-    pageName: text(e, 'pageName', 128),
-    properties: JSON.stringify(props),
-  };
-}
-
 export function registerBury(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/app/bury/report', { bodyLimit: BURY_BODY_LIMIT }, async (req) => {
+  const quota = new BuryQuota(ctx.config.now);
+  prepareBuryRetention(ctx.db);
+  const prune = pruneEveryMinute(ctx.db, ctx.config.now);
+
+  app.post('/app/bury/report', { bodyLimit: BURY_BODY_LIMIT }, async (req, reply) => {
     const f = fieldsOf(req.body);
     const events = f.events;
     if (!Array.isArray(events)) throw invalid('fieldNotList', 'events');
@@ -49,10 +32,15 @@ export function registerBury(app: FastifyInstance, ctx: Ctx): void {
       os: text(f, 'os', 32),
       osVersion: text(f, 'osVersion', 64),
     };
+    const wait = quota.take(batch.deviceId, req.socket.remoteAddress ?? '', events.length);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      throw new ApiError(429, 'tooManyReports', 429);
+    }
     // A malformed event is skipped and named in the answer rather than refusing the batch: the client
     // resends a refused batch unchanged, so one bad event would hold back every event queued behind it.
     const rejected: { index: number; message: string }[] = [];
-    const rows = events.flatMap((value, i) => {
+    const rows = events.flatMap((value, i): EventRow[] => {
       try {
         return [eventRow(value, i)];
       } catch (e) {
@@ -80,6 +68,7 @@ export function registerBury(app: FastifyInstance, ctx: Ctx): void {
       for (const r of rows) n += insert.run({ ...r, batchId }).changes;
       return n;
     })();
+    prune();
     return envelope(req, { received: events.length, stored, rejected });
   });
 }

@@ -5,9 +5,3 @@ export interface Attribution {
   /** Subscribes to promoted-user changes; returns the unsubscribe. */
   subscribePromotedUserChanges(listener: () => void): () => void;
 }
-
-/** Until attribution lands: nothing to wait for, and the install never turns promoted. */
-export const nullAttribution: Attribution = Object.freeze({
-  waitForFirstAttribution: () => Promise.resolve(),
-  subscribePromotedUserChanges: () => () => undefined,
-});

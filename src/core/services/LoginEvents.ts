@@ -8,11 +8,3 @@ export interface LoginEvents {
   trackLoginFail(message: string, properties: LoginEventProperties): void;
   trackRegisterFail(message: string, properties: LoginEventProperties): void;
 }
-
-/** Records nothing: what runs until the analytics queue takes these events. */
-export const silentLoginEvents: LoginEvents = Object.freeze({
-  trackLoginSuccess() {},
-  trackRegisterSuccess() {},
-  trackLoginFail() {},
-  trackRegisterFail() {},
-});

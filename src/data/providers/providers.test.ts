@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { nullAttribution, type Attribution } from '../../core/services/Attribution';
+import { AdjustService } from '../../core/services/AdjustService';
+import type { Attribution } from '../../core/services/Attribution';
+import { BuryService } from '../../core/services/BuryService';
 import { FakeDramaApi } from '../../core/testing/fakeDramaApi';
 import type { DramaApi } from '../api/DramaApi';
 import { ProviderContainer } from './ProviderContainer';
-import { attributionProvider, dramaApiProvider, homeWarmupProvider } from './providers';
+import { attributionProvider, dramaApiProvider, homeWarmupProvider, loginEventsProvider } from './providers';
 
 function fakeService() {
   const subs = new Set<() => void>();
@@ -18,14 +20,12 @@ function fakeService() {
 }
 
 describe('attribution as a provider entry', () => {
-  it('is the null service until attribution lands: no wait, no promoted-user changes', async () => {
-    const container = new ProviderContainer();
-    const attribution = container.read(attributionProvider);
-    expect(attribution).toBe(nullAttribution);
-    await expect(attribution.waitForFirstAttribution()).resolves.toBeUndefined();
-    const off = attribution.subscribePromotedUserChanges(() => undefined);
-    expect(off).toBeTypeOf('function');
-    off();
+  it('every container reads the process’s one attribution service and analytics queue', () => {
+    const a = new ProviderContainer();
+    const b = new ProviderContainer();
+    expect(a.read(attributionProvider)).toBe(AdjustService.instance);
+    expect(b.read(attributionProvider)).toBe(AdjustService.instance);
+    expect(a.read(loginEventsProvider)).toBe(BuryService.instance);
   });
 
   it('the warm-up of a container listens to that container’s service, once, and drops user-type caches', async () => {

@@ -1,20 +1,22 @@
 import { AppBootstrap } from '../../core/bootstrap/AppBootstrap';
 import { HomeWarmup } from '../../core/bootstrap/HomeWarmup';
-import { nullAttribution, type Attribution } from '../../core/services/Attribution';
+import { AdjustService } from '../../core/services/AdjustService';
+import type { Attribution } from '../../core/services/Attribution';
+import { BuryService } from '../../core/services/BuryService';
 import type { AuthApi } from '../api/AuthApi';
 import type { DramaApi } from '../api/DramaApi';
 import { HttpAuthApi } from '../api/HttpAuthApi';
 import { HttpDramaApi } from '../api/HttpDramaApi';
 import { provider } from './ProviderContainer';
 import { LocalStore } from '../../core/storage/LocalStore';
-import { silentLoginEvents, type LoginEvents } from '../../core/services/LoginEvents';
+import type { LoginEvents } from '../../core/services/LoginEvents';
 import { SignInGateSlot } from '../../core/services/SignInGate';
 
 export const dramaApiProvider = provider<DramaApi>('dramaApi', () => new HttpDramaApi());
 export const authApiProvider = provider<AuthApi>('authApi', () => new HttpAuthApi());
 
-/** Install attribution; the attribution service takes this entry's place when it is built. */
-export const attributionProvider = provider<Attribution>('attribution', () => nullAttribution);
+/** Install attribution: the process's one attribution service. */
+export const attributionProvider = provider<Attribution>('attribution', () => AdjustService.instance);
 
 export const homeWarmupProvider = provider<HomeWarmup>('homeWarmup', (container) => {
   const attribution = container.read(attributionProvider);
@@ -30,5 +32,5 @@ export const signInGateProvider = provider<SignInGateSlot>(
   'signInGate',
   () => new SignInGateSlot(() => LocalStore.instance.isLoggedIn),
 );
-/** Sign-in outcomes for the analytics queue; until it exists, nothing is recorded. */
-export const loginEventsProvider = provider<LoginEvents>('loginEvents', () => silentLoginEvents);
+/** Sign-in outcomes, reported through the analytics queue. */
+export const loginEventsProvider = provider<LoginEvents>('loginEvents', () => BuryService.instance);

@@ -1,0 +1,276 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../../platform/kv/KeyValueStore';
+import { LocalStore } from '../storage/LocalStore';
+import { BuryService, FLUSH_EVERY_MS, formatDate } from './BuryService';
+import { FakeBuryApi, fixedProfile } from './testing/fakeBury';
+
+let kv: MemoryKeyValueStore;
+let store: LocalStore;
+let api: FakeBuryApi;
+let logs: string[];
+let services: BuryService[];
+
+function service(opts: { wait?: () => Promise<void>; open?: boolean } = {}): BuryService {
+  if (opts.open !== false) store.attach(kv);
+  const profile = fixedProfile(store);
+  const s = new BuryService({
+    store,
+    profile: { load: async () => profile, current: profile },
+    waitForAttribution: opts.wait ?? (async () => undefined),
+    now: () => Date.now(),
+    log: (m) => logs.push(m),
+  });
+  s.useApi(() => api);
+  services.push(s);
+  return s;
+}
+
+const stored = () =>
+  JSON.parse(String(kv.memory.get('bury_pending_events') ?? '[]')) as { eventCode: string }[];
+const settle = () => kv.memory.set('adjust_attribution_settled', true);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2025, 2, 7, 9, 30) });
+  kv = new MemoryKeyValueStore();
+  store = new LocalStore();
+  api = new FakeBuryApi();
+  logs = [];
+  services = [];
+});
+
+afterEach(() => {
+  for (const s of services) s.dispose();
+  vi.useRealTimers();
+});
+
+describe('BuryService queue', () => {
+  it('holds everything until attribution is settled, then sends the whole queue in one batch', async () => {
+    const s = service();
+    for (let i = 0; i < 25; i++) s.track(`e${i}`);
+    await vi.advanceTimersByTimeAsync(FLUSH_EVERY_MS * 2);
+    expect(api.reports).toHaveLength(0);
+    settle();
+    await vi.advanceTimersByTimeAsync(FLUSH_EVERY_MS);
+    expect(api.reports).toHaveLength(1);
+    expect(api.reports[0].events).toHaveLength(25);
+    expect(api.reports[0]).toMatchObject({ channel: 'seo', deviceId: 'dev-1', deviceModel: 'Pixel 8' });
+    expect(Object.keys(api.reports[0])).toEqual([
+      'appVersion',
+      'channel',
+      'country',
+      'deviceId',
+      'deviceModel',
+      'events',
+      'os',
+      'osVersion',
+    ]);
+    expect(kv.memory.has('bury_pending_events')).toBe(false);
+  });
+
+  it('sends at the 20th event at once, and fewer only on the 8-second tick', async () => {
+    settle();
+    const s = service();
+    for (let i = 0; i < 19; i++) s.track(`e${i}`);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.reports).toHaveLength(0);
+    s.track('e19');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.reports.map((r) => r.events.length)).toEqual([20]);
+    s.track('later');
+    await vi.advanceTimersByTimeAsync(FLUSH_EVERY_MS - 1);
+    expect(api.reports).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.reports.map((r) => r.events.length)).toEqual([20, 1]);
+  });
+
+  it('keeps at most 200 events, dropping the oldest first, in memory and in the store', () => {
+    const s = service();
+    for (let i = 0; i < 201; i++) s.track(`e${i}`);
+    expect(s.pendingEvents).toHaveLength(200);
+    expect(s.pendingEvents[0].eventCode).toBe('e1');
+    expect(stored()).toHaveLength(200);
+    expect(stored()[199].eventCode).toBe('e200');
+  });
+
+  it('writes each event to the store before it is sent, and removes it only after the answer', async () => {
+    settle();
+    const s = service();
+    let release!: () => void;
+    api.answer = () => new Promise<void>((r) => (release = r));
+    s.track('a');
+    expect(stored().map((e) => e.eventCode)).toEqual(['a']);
+    const sending = s.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    s.track('during');
+    await s.flush(); // a second flush while one runs does nothing
+    expect(api.reports).toHaveLength(1);
+    expect(stored().map((e) => e.eventCode)).toEqual(['a', 'during']);
+    release();
+    await sending;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored().map((e) => e.eventCode)).toEqual(['during']);
+  });
+
+  it('keeps a failed batch and resends it whole on the next tick, without a retry limit', async () => {
+    settle();
+    const s = service();
+    api.answer = async () => {
+      throw new Error('[connection error]: down');
+    };
+    s.track('a');
+    s.track('b');
+    await vi.advanceTimersByTimeAsync(FLUSH_EVERY_MS * 3);
+    expect(api.reports.length).toBeGreaterThanOrEqual(3);
+    expect(logs).toContain('report failed: Error: [connection error]: down');
+    api.answer = async () => undefined;
+    await vi.advanceTimersByTimeAsync(FLUSH_EVERY_MS);
+    expect(api.reports.at(-1)!.events.map((e) => e.eventCode)).toEqual(['a', 'b']);
+    expect(s.pendingEvents).toHaveLength(0);
+  });
+
+  it('does not lose an event the cap pushed in while a full queue was being sent', async () => {
+    const s = service();
+    let release!: () => void;
+    api.answer = () => new Promise<void>((r) => (release = r));
+    for (let i = 0; i < 200; i++) s.track(`e${i}`);
+    settle();
+    void s.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    s.track('newest');
+    expect(s.pendingEvents[0].eventCode).toBe('e1');
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.pendingEvents.map((e) => e.eventCode)).toEqual(['newest']);
+  });
+
+  it('clips a crash message to 2000 characters and keeps its properties', async () => {
+    const s = service();
+    s.trackCrash('x'.repeat(2500), { stack: 'at f()', library: null });
+    const e = s.pendingEvents[0];
+    expect(e.eventCode).toBe('app_crash');
+    expect(e.errorMsg).toHaveLength(2000);
+    expect(e.properties).toEqual({ stack: 'at f()', library: null });
+  });
+
+  it.each([
+    ['trackLoginSuccess', 'login_success', ''],
+    ['trackRegisterSuccess', 'register_success', ''],
+    ['trackLoginFail', 'login_fail', 'Wrong password'],
+    ['trackRegisterFail', 'register_fail', 'Wrong password'],
+  ] as const)('%s queues %s on the login page and sends at once', async (method, code, msg) => {
+    settle();
+    const s = service();
+    const props = { method: 'email' };
+    if (method === 'trackLoginFail' || method === 'trackRegisterFail') s[method](msg, props);
+    else s[method](props);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.reports[0].events[0]).toMatchObject({
+      eventCode: code,
+      errorMsg: msg,
+      pageName: 'login',
+      properties: props,
+    });
+  });
+});
+
+describe('BuryService restore', () => {
+  it.each([
+    ['not JSON', '{{{', []],
+    ['not a list', '{"eventCode":"a"}', []],
+    [
+      'a list with a non-object element',
+      '[{"eventCode":"a","eventId":"1"},7,null,{"eventCode":"b"}]',
+      ['a', 'b'],
+    ],
+  ])(
+    'treats a stored queue that is %s as what it could read, and the next write replaces it',
+    (_n, raw, codes) => {
+      kv.memory.set('bury_pending_events', raw);
+      const s = service();
+      s.start();
+      expect(s.pendingEvents.map((e) => e.eventCode)).toEqual(codes);
+      s.track('next');
+      expect(stored().map((e) => e.eventCode)).toEqual([...codes, 'next']);
+    },
+  );
+
+  it('reads stored events with missing values as empty, truncates times, and gives a missing id a new one', () => {
+    kv.memory.set('bury_pending_events', '[{"eventCode":"a","eventTime":12.9,"properties":[1]}]');
+    const s = service();
+    s.start();
+    const e = s.pendingEvents[0];
+    expect(e).toMatchObject({ eventTime: 12, errorMsg: '', launchType: '', pageName: '', properties: {} });
+    expect(e.eventId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+
+  it('restores the stored queue when the store opens after an early event, keeping both', () => {
+    kv.memory.set('bury_pending_events', JSON.stringify([{ eventCode: 'old', eventId: 'o1' }]));
+    const s = service({ open: false });
+    s.trackCrash('early', { stack: '' });
+    store.attach(kv);
+    s.start();
+    expect(s.pendingEvents.map((e) => e.eventCode)).toEqual(['old', 'app_crash']);
+    expect(stored().map((e) => e.eventCode)).toEqual(['old', 'app_crash']);
+  });
+});
+
+describe('BuryService launches', () => {
+  it('reports the first cold launch with the first open, later ones alone, after the long wait', async () => {
+    let settleNow!: () => void;
+    const wait = () =>
+      new Promise<void>((r) => {
+        settleNow = () => {
+          settle();
+          r();
+        };
+      });
+    const first = service({ wait });
+    const done = first.reportColdLaunch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.reports).toHaveLength(0);
+    // Already queued and stored, so a tab closed during the wait keeps the launch.
+    expect(stored().map((e) => e.eventCode)).toEqual(['app_launch', 'user_first_open']);
+    settleNow();
+    await done;
+    expect(api.codes).toEqual(['app_launch', 'user_first_open']);
+    const date = formatDate(new Date());
+    expect(date).toBe('2025-03-07');
+    expect(api.reports[0].events[0]).toMatchObject({ launchType: 'COLD', firstOpenDate: date });
+    await first.reportColdLaunch();
+    expect(api.codes).toHaveLength(2);
+
+    first.dispose();
+    const second = service();
+    await second.reportColdLaunch();
+    expect(api.codes).toEqual(['app_launch', 'user_first_open', 'app_launch']);
+  });
+
+  it('reports one hot launch per return from the background, none for a resume alone', async () => {
+    settle();
+    kv.memory.set('bury_first_open_date', '2025-01-02');
+    const s = service();
+    s.reportHotLaunch();
+    s.markBackground();
+    s.reportHotLaunch();
+    s.reportHotLaunch();
+    s.markBackground();
+    s.reportHotLaunch();
+    await vi.advanceTimersByTimeAsync(FLUSH_EVERY_MS);
+    const hot = api.reports.flatMap((r) => r.events);
+    expect(hot.map((e) => [e.eventCode, e.launchType, e.firstOpenDate])).toEqual([
+      ['app_launch', 'HOT', '2025-01-02'],
+      ['app_launch', 'HOT', '2025-01-02'],
+    ]);
+  });
+
+  it('hands the queue to the browser when the page is left, and keeps it until acknowledged', () => {
+    const s = service();
+    s.track('a');
+    s.sendOnLeave();
+    expect(api.exits).toHaveLength(0); // the channel is not known yet
+    settle();
+    s.sendOnLeave();
+    expect(api.exits[0].events.map((e) => e.eventCode)).toEqual(['a']);
+    expect(stored().map((e) => e.eventCode)).toEqual(['a']);
+  });
+});
