@@ -8,6 +8,7 @@ import { openDatabase } from './db';
 import { ApiError } from './errors';
 import { t } from './messages';
 import { registerAccount } from './routes/account';
+import { registerAds } from './routes/ads';
 import { registerBury } from './routes/bury';
 import { registerCatalogue } from './routes/catalogue';
 import { registerDev } from './routes/dev';
@@ -84,6 +85,7 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
   registerLibrary(app, ctx);
   registerAccount(app, ctx);
   registerBury(app, ctx);
+  registerAds(app, ctx);
   if (config.devEndpoints) registerDev(app, ctx);
 
   await app.register(fastifyStatic, {

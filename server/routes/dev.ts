@@ -6,9 +6,11 @@ import { fieldsOf, normalizeEmail, optionalString } from '../validate';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
+export const isLoopback = (req: FastifyRequest): boolean => LOOPBACK.has(req.socket.remoteAddress ?? '');
+
 /** Development endpoints answer only the machine itself, whatever address the server listens on. */
 function loopbackOnly(req: FastifyRequest): void {
-  if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw new ApiError(404, 'notFound', 404);
+  if (!isLoopback(req)) throw new ApiError(404, 'notFound', 404);
 }
 
 export function registerDev(app: FastifyInstance, ctx: Ctx): void {
