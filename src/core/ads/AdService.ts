@@ -4,6 +4,7 @@ import { adErrorText, adLog } from './adLog';
 import { InterstitialAdManager } from './InterstitialAdManager';
 import { PangleRewardedManager } from './PangleRewardedManager';
 import { TimeoutError, withTimeout } from './timeout';
+import { webAdMobSdk } from './webAdMobSdk';
 
 export const ADMOB_INIT_TIMEOUT_MS = 20_000;
 
@@ -25,28 +26,17 @@ export interface AdServiceDeps {
   readonly now?: () => number;
 }
 
-let makeDefaultDeps: (() => AdServiceDeps) | null = null;
-
 /** Ad start-up, once per process; it owns the interstitial manager. */
 export class AdService {
   private static shared: AdService | null = null;
 
   static get instance(): AdService {
-    if (!AdService.shared) {
-      if (!makeDefaultDeps) throw new Error('AdService has no platform: call AdService.usePlatform first');
-      AdService.shared = new AdService(makeDefaultDeps());
-    }
-    return AdService.shared;
-  }
-
-  /** Names the SDK the single instance is built on (the web one, or a native adapter). */
-  static usePlatform(sdk: () => AdMobSdk): void {
-    makeDefaultDeps = () => ({
-      sdk: sdk(),
+    return (AdService.shared ??= new AdService({
+      sdk: webAdMobSdk(),
       pangle: PangleRewardedManager.instance,
       adUnitId: AdIds.admobInterstitialUnitId,
       placementId: AdIds.pangleInterstitialPlacementId,
-    });
+    }));
   }
 
   private initTask: Promise<void> | null = null;
