@@ -2,6 +2,7 @@ import { LocalStore } from '../core/storage/LocalStore';
 import { WebKeyValueStore, type KeyValueStore } from '../platform/kv/KeyValueStore';
 import { systemUi } from '../platform/system/SystemUi';
 import { debugLog } from '../core/utils/debugLog';
+import { requestAdStartup } from '../core/ads/adStartup';
 
 const IMAGE_CACHE_MAX_IMAGES = 200;
 const IMAGE_CACHE_MAX_BYTES = 104_857_600;
@@ -40,7 +41,7 @@ async function nativeStartup(): Promise<void> {
     debugLog('[App] ', 'local store unavailable, running with defaults: ' + String(e));
   }
   // Not awaited: a later failure reaches the uncaught-error hook.
-  steps.ads?.();
+  (steps.ads ?? requestAdStartup)();
   steps.attribution?.();
   steps.analytics?.();
 }

@@ -28,6 +28,9 @@ export function DramaApp() {
     if (new URLSearchParams(window.location.search).has('player')) {
       void import('../features/player/devEntry').then((m) => m.openPlayerFromQuery(stack));
     }
+    if (new URLSearchParams(window.location.search).has('adLab')) {
+      void import('../features/show/adGate/adLabEntry').then((m) => m.openAdLabFromQuery(stack));
+    }
     const off = onLifecycleChange((state) => {
       if (state === 'paused' || state === 'hidden') launchHooks.markBackground?.();
       else if (state === 'resumed') {

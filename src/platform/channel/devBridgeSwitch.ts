@@ -15,8 +15,8 @@ interface Where {
  * the missing bridge (`&pangle=fill|nofill|sha1|hang`, default fill); it holds for the browser tab.
  * `?bridge=none` takes it away again. A bridge a real native shell injected is never replaced.
  */
-export function installDevBridgeIfAsked(where: Where = browserWhere()): DevPangleMode | null {
-  if (!LOOPBACK.test(where.hostname)) return null;
+export function installDevBridgeIfAsked(where: Where | null = browserWhere()): DevPangleMode | null {
+  if (!where || !LOOPBACK.test(where.hostname)) return null;
   const q = new URLSearchParams(where.search);
   const asked = q.get('bridge');
   if (asked === 'none') {
@@ -34,7 +34,8 @@ export function installDevBridgeIfAsked(where: Where = browserWhere()): DevPangl
   return mode;
 }
 
-function browserWhere(): Where {
+function browserWhere(): Where | null {
+  if (typeof window === 'undefined' || typeof location === 'undefined') return null;
   let storage: Where['storage'] = null;
   try {
     storage = window.sessionStorage;
