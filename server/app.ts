@@ -8,6 +8,7 @@ import { devEndpointsOn } from './devAccess';
 import { ApiError } from './errors';
 import { t } from './messages';
 import { registerAccount } from './routes/account';
+import { registerAds } from './routes/ads';
 import { registerBury } from './routes/bury';
 import { registerCatalogue } from './routes/catalogue';
 import { registerDev } from './routes/dev';
@@ -136,6 +137,7 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
   registerLibrary(app, ctx);
   registerAccount(app, ctx);
   registerBury(app, ctx);
+  registerAds(app, ctx);
   if (devEndpointsOn(config)) registerDev(app, ctx);
 
   await registerWebFiles(app, config);

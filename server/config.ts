@@ -18,6 +18,8 @@ export interface ServerConfig {
   quirks: boolean;
   /** Loopback-only development endpoints: mail outbox and the demo identity provider. */
   devEndpoints: boolean;
+  /** The demo ad network answers interstitial requests with a house ad (on by default). */
+  adFill: boolean;
   sessionTtlMs: number;
   limits: ServerLimits;
   now: () => number;
@@ -79,6 +81,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicUrl: env.PUBLIC_URL?.trim().replace(/\/+$/, '') || null,
     quirks: flag(env.TIVORA_QUIRKS, true),
     devEndpoints: flag(env.TIVORA_DEV_ENDPOINTS, true),
+    adFill: flag(env.TIVORA_AD_FILL, true),
     sessionTtlMs: 30 * 24 * 3600 * 1000,
     limits: {
       ...DEFAULT_LIMITS,

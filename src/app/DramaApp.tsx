@@ -46,6 +46,9 @@ export function DramaApp() {
     if (new URLSearchParams(window.location.search).has('page')) {
       void import('../features/login/devEntry').then((m) => m.openAccountPageFromQuery(stack));
     }
+    if (new URLSearchParams(window.location.search).has('adLab')) {
+      void import('../features/show/adGate/adLabEntry').then((m) => m.openAdLabFromQuery(stack));
+    }
     const off = onLifecycleChange((state) => {
       if (state === 'paused' || state === 'hidden') launchHooks.markBackground?.();
       else if (state === 'resumed') {

@@ -3,6 +3,7 @@ import { WebKeyValueStore, type KeyValueStore } from '../../platform/kv/KeyValue
 import { systemUi } from '../../platform/system/SystemUi';
 import { debugLog } from '../utils/debugLog';
 import { ignore } from '../utils/ignore';
+import { requestAdStartup } from '../ads/adStartup';
 
 const IMAGE_CACHE_MAX_IMAGES = 200;
 const IMAGE_CACHE_MAX_BYTES = 104_857_600;
@@ -37,7 +38,7 @@ async function nativeStartup(): Promise<void> {
     debugLog('[App] ', 'local store unavailable, running with defaults: ' + String(e));
   }
   // Not awaited: a later failure reaches the uncaught-error hook.
-  steps.ads?.();
+  (steps.ads ?? requestAdStartup)();
   steps.attribution?.();
   steps.analytics?.();
 }

@@ -118,6 +118,13 @@ const FIXED = {
   pangleNoFill: ['Pangle 暂无填充', 'Pangle has no fill'],
   pangleInitTimeout: ['Pangle 初始化超时', 'Pangle init timed out'],
   panglePlayTimeout: ['Pangle 播放超时', 'Pangle playback timed out'],
+  adDialog: ['广告', 'Advertisement'],
+  adBadge: ['广告', 'Ad'],
+  adClose: ['关闭广告', 'Close ad'],
+  adWatchNow: ['立即观看', 'Watch now'],
+  adSponsored: ['Tivora 推荐', 'Recommended by Tivora'],
+  adSoundOn: ['打开声音', 'Sound on'],
+  adSoundOff: ['关闭声音', 'Sound off'],
 } as const;
 
 type FixedKey = keyof typeof FIXED;
@@ -193,6 +200,10 @@ class AppL10nImpl {
   }
   googleLoginFailed(code: string | number, detail: string): string {
     return this.isZh ? `Google 登录失败(${code})：${detail}` : `Google sign-in failed (${code}): ${detail}`;
+  }
+  /** The ad's countdown before its close button appears. */
+  adCloseIn(seconds: number): string {
+    return this.pick(`${seconds} 秒后可关闭`, `You can close this ad in ${seconds} s`);
   }
   pangleSha1Mismatch(sha1: string): string {
     return this.isZh

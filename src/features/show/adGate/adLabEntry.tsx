@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import type { PageStack } from '../../../core/navigation/PageStack';
+import { lazyInterstitials } from '../../../core/ads/adStartup';
+import { PlayerScreen } from '../../player/PlayerScreen';
+
+/**
+ * `/?adLab` opens a small development page over the root page that shows interstitials on demand,
+ * so the demo network, the overlay and the Pangle stand-in can be seen before the feed shows ads.
+ * Combine with `adFill=0`, `adVideo=broken`, `bridge=dev` and `pangle=fill|nofill|sha1|hang`.
+ */
+export function openAdLabFromQuery(stack: PageStack, search: string = window.location.search): boolean {
+  if (!new URLSearchParams(search).has('adLab')) return false;
+  let done = false;
+  let off: (() => void) | null = null;
+  const tryOpen = () => {
+    const root = stack.getSnapshot()[0];
+    if (done || !root || root.name === 'splash') return;
+    done = true;
+    off?.();
+    void stack.push(<AdLab stack={stack} />, { name: 'ad-lab' });
+  };
+  off = stack.subscribe(tryOpen);
+  tryOpen();
+  if (done) off();
+  return true;
+}
+
+function AdLab({ stack }: { stack: PageStack }) {
+  const [status, setStatus] = useState('idle');
+  const [busy, setBusy] = useState(false);
+
+  const show = async () => {
+    setBusy(true);
+    setStatus('showing');
+    const outcome = await lazyInterstitials.show();
+    setStatus(
+      outcome.shown ? `shown${outcome.landing ? ` landing=${outcome.landing.dramaId}` : ''}` : 'not shown',
+    );
+    setBusy(false);
+    if (outcome.landing) void PlayerScreen.open(stack, outcome.landing.dramaId);
+  };
+
+  return (
+    <div
+      data-testid="ad-lab"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        background: '#22211D',
+        color: '#fff',
+      }}
+    >
+      <h1 style={{ fontSize: 18, margin: 0 }}>Ad lab (development)</h1>
+      <output data-testid="ad-lab-status" aria-live="polite">
+        {status}
+      </output>
+      <button
+        type="button"
+        onClick={() => void show()}
+        disabled={busy}
+        style={{ padding: '10px 18px', borderRadius: 20, border: 0, background: '#9C27B0', color: '#fff' }}
+      >
+        Show an interstitial
+      </button>
+    </div>
+  );
+}
