@@ -3,7 +3,7 @@ import { chmodSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { reasonOf, StartupError } from './startupError';
 import { banners, brands, categories, dramas, episodeVideoPath } from './demo/catalogue';
-import { registerTextFolding } from './data/dramas';
+import { registerTextFolding } from './data/textFolding';
 
 export type Db = Database.Database;
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import type { Lang } from '../messages';
+import { containsPattern, FOLD } from './textFolding';
 
 export interface DramaRow {
   id: number;
@@ -32,26 +33,6 @@ SELECT d.*, c.name_en AS type_en, c.name_zh AS type_zh,
   (SELECT e.video FROM episodes e WHERE e.drama_id = d.id ORDER BY e.sort LIMIT 1) AS first_video,
   EXISTS (SELECT 1 FROM favourites f WHERE f.drama_id = d.id AND f.user_id = @uid) AS collected
 FROM dramas d JOIN categories c ON c.id = d.category_id`;
-
-/** The SQL function the keyword filter folds both sides with (see `registerTextFolding`). */
-const FOLD = 'tivora_fold';
-
-/**
- * SQLite's own LIKE folds ASCII letters only, so "ÉCLAIR" would not find "éclair". Both sides are
- * folded by this function instead; full-width Latin letters fold to their plain forms too.
- */
-export function foldText(s: string): string {
-  return s.normalize('NFKC').toLowerCase();
-}
-
-export function registerTextFolding(db: Db): void {
-  db.function(FOLD, { deterministic: true }, (v: unknown) => (typeof v === 'string' ? foldText(v) : v));
-}
-
-/** A LIKE pattern that matches `s` literally anywhere in a text ("\" is the escape character). */
-export function containsPattern(s: string): string {
-  return `%${foldText(s).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 /** One AND-ed condition of a drama list, with its named parameters. */
 export interface DramaFilter {
