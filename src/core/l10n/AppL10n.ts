@@ -107,6 +107,13 @@ const FIXED = {
   pangleNoFill: ['Pangle 暂无填充', 'Pangle has no fill'],
   pangleInitTimeout: ['Pangle 初始化超时', 'Pangle init timed out'],
   panglePlayTimeout: ['Pangle 播放超时', 'Pangle playback timed out'],
+  episodeUnavailable: ['本集暂时无法播放', "This episode can't be played right now"],
+  episodeUnavailableHint: ['请稍后重试，或先看看其他剧集', 'Try again in a moment, or pick another episode'],
+  speedNormal: ['正常', 'Normal'],
+  playerBack: ['返回', 'Back'],
+  exitFullscreen: ['退出全屏', 'Exit fullscreen'],
+  playerPlay: ['播放', 'Play'],
+  playerPause: ['暂停', 'Pause'],
 } as const;
 
 type FixedKey = keyof typeof FIXED;

@@ -10,6 +10,7 @@ import { errorText } from '../../core/utils/errorText';
 import { useProvider } from '../../data/providers/ProviderScope';
 import { attributionProvider, dramaApiProvider, homeWarmupProvider } from '../../data/providers/providers';
 import { createHtmlVideoPlayer } from '../../platform/video/HtmlVideoPlayer';
+import type { VideoPlayer } from '../../platform/video/VideoPlayer';
 import { PlayerScreen } from '../player/PlayerScreen';
 import { ShowDramaCard, type CardServices } from './ShowDramaCard';
 import { ShowScreenState, type ShowFeedTabControl, type ShowScreenSnapshot } from './ShowScreenState';
@@ -102,6 +103,12 @@ function FeedPager({
   services: CardServices;
 }) {
   const swiperRef = useRef<SwiperInstance | null>(null);
+  const stack = usePageStack();
+  const openLandscape = useMemo(
+    () => (controller: VideoPlayer, title: string, liftOffset: number) =>
+      PlayerScreen.openLandscape(stack, { controller, title, liftOffset, background: '#22211D' }),
+    [stack],
+  );
   const pullMax = useRef(0);
 
   // The controller may move the pager (a refresh starts again at the first drama).
@@ -168,6 +175,7 @@ function FeedPager({
                 onCollectedChanged={(v) => state.setDramaCollected(item.drama.id, v)}
                 feed={state}
                 services={services}
+                openLandscape={openLandscape}
               />
             ) : null}
           </SwiperSlide>
