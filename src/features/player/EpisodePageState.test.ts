@@ -193,3 +193,37 @@ describe('play and pause', () => {
     expect(p.value.isPlaying).toBe(true);
   });
 });
+
+describe('the end of an episode and the landscape layer', () => {
+  it('reports the end once per completion, and only on the current page', () => {
+    const onEnded = vi.fn();
+    const p = readyPlayer({ isPlaying: true });
+    const { state, inputs } = page({ controller: p, onEnded });
+    p.complete();
+    p.set({ position: p.value.position }); // later ticks of the same end
+    expect(onEnded).toHaveBeenCalledTimes(1);
+    void p.play();
+    p.complete();
+    expect(onEnded).toHaveBeenCalledTimes(2);
+    state.update({ ...inputs, onEnded, isCurrent: false });
+    void p.play();
+    p.complete();
+    expect(onEnded).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the layer only over a ready player, and tells the page when it goes, also without the flip back', () => {
+    const onLandscapeChanged = vi.fn();
+    const idle = page({ controller: null, onLandscapeChanged });
+    idle.state.enterLandscape();
+    expect(idle.state.landscapeOpen).toBe(false);
+
+    const { state, inputs } = page({ controller: readyPlayer(), onLandscapeChanged });
+    state.enterLandscape();
+    expect(state.landscapeOpen).toBe(true);
+    expect(onLandscapeChanged).toHaveBeenLastCalledWith(true, expect.any(Function));
+    // The pool took the player away (a retry): the layer has nothing left to show.
+    state.update({ ...inputs, onLandscapeChanged, controller: null });
+    expect(state.landscapeOpen).toBe(false);
+    expect(onLandscapeChanged).toHaveBeenLastCalledWith(false);
+  });
+});

@@ -5,6 +5,10 @@ import { easeInOutCubic, FLIP_MS } from './landscapeGeometry';
 export type FrameScheduler = (fn: (now: number) => void) => () => void;
 
 const animationFrames: FrameScheduler = (fn) => {
+  if (typeof requestAnimationFrame !== 'function') {
+    const t = setTimeout(() => fn(performance.now()), 16);
+    return () => clearTimeout(t);
+  }
   const id = requestAnimationFrame(fn);
   return () => cancelAnimationFrame(id);
 };
