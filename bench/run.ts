@@ -1,6 +1,8 @@
 // `npm run bench`: measures the built client on the local stack in headless Chromium and prints one table.
 // BENCH_RUNS (default 5) repeats the short scenarios, BENCH_LONG_RUNS (default 2) the swipe series,
-// BENCH_SWIPES (default 30) is the length of each series. BENCH_ONLY=server runs only the server rows.
+// BENCH_SWIPES (default 30) is the length of each series. BENCH_ONLY (comma-separated: cold, handoff,
+// long, panel, landscape, analytics, flood) runs those scenarios alone and prints their rows;
+// BENCH_ONLY=server runs only the server rows, without a browser.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { reloadsDuringFlush, type ReloadRun } from './analytics';
@@ -14,7 +16,23 @@ import { renderTable, type Row, stats } from './table';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LONG_RUNS = Number(process.env.BENCH_LONG_RUNS ?? 2);
 const SWIPES = Number(process.env.BENCH_SWIPES ?? 30);
-const SERVER_ONLY = process.env.BENCH_ONLY === 'server';
+const ONLY = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
+const want = (key: string) => ONLY.length === 0 || ONLY.includes(key);
+
+/** The scenario each group of rows comes from. */
+const GROUP_KEY: Array<[RegExp, string]> = [
+  [/^(Cold start|Tap to picture|Size|Requests)/, 'cold'],
+  [/^Hand-off/, 'handoff'],
+  [/^(Swipe to play|Resources)/, 'long'],
+  [/^Episode panel/, 'panel'],
+  [/^Landscape/, 'landscape'],
+  [/^Analytics/, 'analytics'],
+  [/^Server under a sign-in flood/, 'flood'],
+];
+const SERVER_ONLY = ONLY.length === 1 && ONLY[0] === 'server';
 
 const WARMUP_PATHS = [
   '/app/videotype/queryChildType',
@@ -80,15 +98,17 @@ async function main() {
 
     let reloadRun: ReloadRun | null = null;
     try {
-      reloadRun = await reloadsDuringFlush(browser, stack.origin);
-      console.log(`  reloads during a flush: ${reloadRun.lost} of ${reloadRun.made} events lost`);
+      if (want('analytics')) {
+        reloadRun = await reloadsDuringFlush(browser, stack.origin);
+        console.log(`  reloads during a flush: ${reloadRun.lost} of ${reloadRun.made} events lost`);
+      }
     } catch (e) {
       console.error(`  reloads during a flush: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
     }
 
     const colds = [];
     const taps = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (want('cold') ? RUNS : 0); i++) {
       const r = await scenarios.coldAndTap(browser, stack.origin);
       if (r) {
         colds.push(r.cold);
@@ -97,13 +117,13 @@ async function main() {
     }
     console.log(`  cold start and tap: ${colds.length}/${RUNS}`);
     const handoffs = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (want('handoff') ? RUNS : 0); i++) {
       const r = await scenarios.handoff(browser, stack.origin);
       if (r) handoffs.push(r);
     }
     console.log(`  hand-off: ${handoffs.length}/${RUNS}`);
     const longs: Array<Partial<LongRun>> = [];
-    for (let i = 0; i < LONG_RUNS; i++) {
+    for (let i = 0; i < (want('long') ? LONG_RUNS : 0); i++) {
       const r = await scenarios.long(browser, stack.origin, SWIPES);
       longs.push(r);
       console.log(
@@ -425,15 +445,96 @@ async function main() {
     });
     rows.push(countRow('duplicate requests', dups, (v) => v === 0, '0', 'max'));
 
-    console.log('  sign-in flood …');
-    rows.push(...floodRows(await signInFlood(stack.origin)));
+    if (want('flood')) {
+      console.log('  sign-in flood …');
+      rows.push(...floodRows(await signInFlood(stack.origin)));
+    }
 
+    const panels = [];
+    for (let i = 0; i < (want('panel') ? RUNS : 0); i++) {
+      const r = await scenarios.panelTap(browser, stack.origin);
+      if (r) panels.push(r);
+    }
+    if (want('panel')) console.log(`  panel tap: ${panels.length}/${RUNS}`);
+    const landscapes = [];
+    for (let i = 0; i < (want('landscape') ? RUNS : 0); i++) {
+      const r = await scenarios.landscapeEnter(browser, stack.origin);
+      if (r) landscapes.push(r);
+    }
+    if (want('landscape')) console.log(`  landscape: ${landscapes.length}/${RUNS}`);
+
+    rows.push({ group: 'Episode panel (drama 7, tile 200 of 230)' });
+    rows.push(
+      timeRow(
+        'panel tap → episode playing',
+        panels.map((p) => p.playingMs),
+      ),
+    );
+    rows.push(
+      timeRow(
+        'panel tap → first video frame',
+        panels.map((p) => p.frameMs),
+      ),
+    );
+    rows.push({ group: 'Landscape (player, drama 5)' });
+    rows.push(
+      timeRow(
+        'tap → end of the flip',
+        landscapes.map((l) => l.flipMs),
+      ),
+    );
+    rows.push(
+      countRow(
+        'picture in the first frame after the flip (runs)',
+        landscapes.map((l) => (l.pictureAtFlipEnd ? 1 : 0)),
+        (v) => v === landscapes.length && v > 0,
+        `all ${landscapes.length}`,
+        'sum',
+      ),
+    );
+    rows.push(
+      countRow(
+        'video frames presented during the 320 ms flip',
+        landscapes.map((l) => l.framesDuringFlip),
+      ),
+    );
+    rows.push(
+      countRow(
+        'same video element in the layer (runs)',
+        landscapes.map((l) => (l.sameElement ? 1 : 0)),
+        (v) => v === landscapes.length && v > 0,
+        `all ${landscapes.length}`,
+        'sum',
+      ),
+    );
+    rows.push(
+      countRow(
+        'media requests, enter → 1 s after leaving',
+        landscapes.map((l) => l.mediaRequests),
+        (v) => v === 0,
+        '0',
+        'max',
+      ),
+    );
+
+    if (ONLY.length > 0) {
+      let keep = false;
+      const shown = rows.filter((r) => {
+        if (r.group !== undefined) {
+          const key = GROUP_KEY.find(([re]) => re.test(r.group!))?.[1];
+          keep = key !== undefined && want(key);
+        }
+        return keep;
+      });
+      rows.length = 0;
+      rows.push(...shown);
+    }
     const table = renderTable(rows);
     const when = new Date().toISOString().replace(/\.\d+Z$/, 'Z');
     const header = `Tivora benchmarks, ${when}, ${RUNS} runs (${LONG_RUNS} swipe series of ${SWIPES}), ${Math.round((Date.now() - t0) / 1000)} s`;
     console.log(`\n${header}\n\n${table}\n`);
     writeFileSync('bench/latest.md', `${header}\n\n${table}\n`);
-    const detail = { colds, taps, handoffs, longs, size, toCover, reloadRun };
+    const detail = { colds, taps, handoffs, longs, size, toCover, reloadRun, panels, landscapes };
     writeFileSync(join(BUILD_DIR, 'results.json'), JSON.stringify(detail, null, 2));
     console.log(`Every sample: ${join(BUILD_DIR, 'results.json')}`);
   } finally {

@@ -461,6 +461,151 @@ async function longRun(bp: BenchPage, origin: string, swipes: number, out: Parti
   }
 }
 
+export interface PanelTap {
+  /** From the finger lifting off tile 200 to its episode's `playing`. */
+  playingMs: number;
+  frameMs: number;
+}
+
+/** Drama 7 (230 episodes) at episode 1: the Episodes bar, the range 181-210, then tile 200. */
+async function panelTap(bp: BenchPage, origin: string): Promise<PanelTap> {
+  const { page } = bp;
+  step = 'open drama 7';
+  await page.goto(`${origin}/?player=7&ep=1`, { waitUntil: 'commit' });
+  const current = page.locator('[data-page="player"] [data-testid="episode-current"]');
+  const bar = current.getByTestId('episodes-bar');
+  await bar.waitFor(WAIT);
+  // The bar opens nothing until the whole list is there.
+  await current.locator('.player-episodes-bar__spinner').waitFor({ state: 'detached', ...WAIT });
+  await page.waitForTimeout(1000);
+  step = 'panel';
+  await bar.tap();
+  const panel = page.getByTestId('episode-panel');
+  await panel.waitFor(WAIT);
+  await page.waitForTimeout(400);
+  await panel.getByRole('button', { name: '181-210' }).tap();
+  await page.waitForTimeout(300);
+  const before = (await probe(page)).touchEnds.length;
+  step = 'tile 200';
+  await panel.getByRole('button', { name: 'EP 200', exact: true }).tap();
+  const handle = await page.waitForFunction(
+    (n) => {
+      const b = window.__bench;
+      const tap = b.touchEnds[n];
+      const cur = document.querySelector('[data-page="player"] [data-testid="episode-current"]');
+      if (tap === undefined || !cur || !cur.textContent?.includes('EP 200')) return null;
+      const v = cur.querySelector('video');
+      const rec = v?.__benchId !== undefined ? b.videos[v.__benchId] : undefined;
+      const playing = rec?.playing.find((t) => t >= tap);
+      if (!rec || playing === undefined || rec.firstFrame === null) return null;
+      return { playingMs: playing - tap, frameMs: rec.firstFrame - tap };
+    },
+    before,
+    WAIT,
+  );
+  return (await handle.jsonValue())!;
+}
+
+export interface LandscapeEnter {
+  /** From the finger lifting off the Fullscreen button to the flip's last step. */
+  flipMs: number;
+  /** In the first frame after the flip the layer shows the video, with a picture to show. */
+  pictureAtFlipEnd: boolean;
+  framesDuringFlip: number;
+  /** The element in the layer is the one the portrait page showed. */
+  sameElement: boolean;
+  /** Media requests from the tap to a second after leaving the layer again. */
+  mediaRequests: number;
+}
+
+/** Drama 5 (landscape) playing in the player: Fullscreen, the flip, then back. */
+async function landscapeEnter(bp: BenchPage, origin: string): Promise<LandscapeEnter> {
+  const { page } = bp;
+  step = 'open drama 5';
+  await page.goto(`${origin}/?player=5&ep=1`, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => {
+      const v = document.querySelector<HTMLVideoElement>(
+        '[data-page="player"] [data-testid="episode-current"] video',
+      );
+      return !!v && v.currentTime > 0.5 && !v.paused;
+    },
+    null,
+    WAIT,
+  );
+  // The next episode's preload belongs to the player, not to the flip.
+  await page.waitForTimeout(1500);
+  let media = 0;
+  const onReq = (r: Request) => {
+    if (isMedia(r)) media++;
+  };
+  page.on('request', onReq);
+  await page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>(
+      '[data-page="player"] [data-testid="episode-current"] video',
+    )!;
+    const w = window as unknown as {
+      __flip: Promise<{ open: number; picture: boolean; frames: number; same: boolean }>;
+    };
+    w.__flip = new Promise((done) => {
+      let open: number | null = null;
+      let frames = 0;
+      let counting = false;
+      const onFrame = () => {
+        if (counting) frames++;
+        v.requestVideoFrameCallback(onFrame);
+      };
+      v.requestVideoFrameCallback(onFrame);
+      const check = () => {
+        const overlay = document.querySelector('[data-testid="landscape-overlay"]');
+        if (overlay && !counting) counting = true;
+        if (overlay?.getAttribute('data-flip') === 'open' && open === null) {
+          open = performance.now();
+          counting = false;
+          // The first frame after the flip: is the element in the layer, sized to it, with a picture?
+          requestAnimationFrame(() => {
+            const layer = document.querySelector('[data-testid="landscape-layer"]');
+            const inLayer = layer?.querySelector('video') ?? null;
+            const r = inLayer?.getBoundingClientRect();
+            const picture =
+              inLayer === v &&
+              !!r &&
+              r.width > 0 &&
+              r.height > 0 &&
+              v.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
+            done({ open: open!, picture, frames, same: inLayer === v });
+          });
+          return;
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  });
+  const before = (await probe(page)).touchEnds.length;
+  step = 'fullscreen';
+  await page.locator('[data-page="player"] [data-testid="fullscreen-watch"]').tap();
+  const r = await page.evaluate(async (n) => {
+    const w = window as unknown as {
+      __flip: Promise<{ open: number; picture: boolean; frames: number; same: boolean }>;
+    };
+    const res = await w.__flip;
+    return { ...res, tap: window.__bench.touchEnds[n]! };
+  }, before);
+  step = 'leave';
+  await page.getByTestId('landscape-layer').getByRole('button', { name: 'Exit fullscreen' }).tap();
+  await page.getByTestId('landscape-overlay').waitFor({ state: 'detached', ...WAIT });
+  await page.waitForTimeout(1000);
+  page.off('request', onReq);
+  return {
+    flipMs: r.open - r.tap,
+    pictureAtFlipEnd: r.picture,
+    framesDuringFlip: r.frames,
+    sameElement: r.same,
+    mediaRequests: media,
+  };
+}
+
 /** One fresh profile per call; failures are reported, not fatal, so one flaky run costs one sample. */
 async function fresh<T>(
   browser: Browser,
@@ -488,6 +633,9 @@ export const scenarios = {
     });
   },
   handoff: (browser: Browser, origin: string) => fresh(browser, 'hand-off', (bp) => handoff(bp, origin)),
+  panelTap: (browser: Browser, origin: string) => fresh(browser, 'panel tap', (bp) => panelTap(bp, origin)),
+  landscapeEnter: (browser: Browser, origin: string) =>
+    fresh(browser, 'landscape', (bp) => landscapeEnter(bp, origin)),
   async long(browser: Browser, origin: string, swipes: number): Promise<Partial<LongRun>> {
     const out: Partial<LongRun> = {};
     await fresh(browser, 'swipes', (bp) => longRun(bp, origin, swipes, out));

@@ -161,12 +161,21 @@ test.describe('full-screen player', () => {
     });
     const broken = ((await res.json()).content.records as EpisodeRow[]).find((e) => e.sort === sort);
     expect((await request.head(clean(broken!.videoUrl))).status()).toBe(404);
+    const missing = clean(broken!.videoUrl);
+    let asked = 0;
+    page.on('request', (r) => {
+      if (r.url() === missing) asked++;
+    });
     await openPlayer(page, String(dramaId), `&ep=${sort}`);
     const error = page.getByTestId('episode-error');
-    await expect(error).toContainText('Failed to create player', { timeout: 20_000 });
+    await expect(error).toContainText("This episode can't be played right now", { timeout: 20_000 });
+    // The three attempts of one load, and no more while the page waits on its error.
+    await page.waitForTimeout(3000);
+    expect(asked).toBeLessThanOrEqual(3);
+    expect(asked).toBeGreaterThan(0);
     await error.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByTestId('episode-current')).toBeVisible();
-    await expect(error).toContainText('Failed to create player', { timeout: 20_000 });
+    await expect(error).toContainText("This episode can't be played right now", { timeout: 20_000 });
   });
 
   test('an episode whose video cannot load shows the error view, and retry loads it', async ({
@@ -179,8 +188,8 @@ test.describe('full-screen player', () => {
     await openPlayer(page, drama.id);
     const error = page.getByTestId('episode-error');
     await expect(error).toBeVisible({ timeout: 20_000 });
-    await expect(error).toContainText('Failed to load video');
-    await expect(error).toContainText('Failed to create player');
+    await expect(error).toContainText("This episode can't be played right now");
+    await expect(error).toContainText('Try again in a moment');
     await page.screenshot({ path: `${SHOTS}/player-error.png` });
     blocked = false;
     await error.getByRole('button', { name: 'Retry' }).click();
@@ -261,7 +270,7 @@ test.describe('full-screen player', () => {
     );
     await openPlayer(page, stream.id, '&ep=1');
     const error = page.getByTestId('episode-error');
-    await expect(error).toContainText('Failed to load video', { timeout: 40_000 });
+    await expect(error).toContainText("This episode can't be played right now", { timeout: 40_000 });
     const seen = playlists;
     await page.waitForTimeout(6000);
     expect(playlists).toBe(seen);

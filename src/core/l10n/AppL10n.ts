@@ -125,6 +125,12 @@ const FIXED = {
   adSponsored: ['Tivora 推荐', 'Recommended by Tivora'],
   adSoundOn: ['打开声音', 'Sound on'],
   adSoundOff: ['关闭声音', 'Sound off'],
+  episodeUnavailable: ['本集暂时无法播放', "This episode can't be played right now"],
+  episodeUnavailableHint: ['请稍后重试，或先看看其他剧集', 'Try again in a moment, or pick another episode'],
+  speedNormal: ['正常', 'Normal'],
+  exitFullscreen: ['退出全屏', 'Exit fullscreen'],
+  playerPlay: ['播放', 'Play'],
+  playerPause: ['暂停', 'Pause'],
 } as const;
 
 type FixedKey = keyof typeof FIXED;

@@ -15,10 +15,14 @@ import { consumeUnmuteTap } from '../../platform/video/unmuteTap';
 import pauseBadge from '../../assets/images/zhanting.svg';
 import { nextFrame } from '../../core/utils/async';
 import { EpisodePageState, fmt, type EpisodePageInputs } from './EpisodePageState';
-import { BackIcon, RotateIcon, UpArrowIcon, WifiOffIcon } from './icons';
+import { BackIcon, UpArrowIcon, WifiOffIcon } from './icons';
+import { FullscreenWatchButton, LandscapeFlipOverlay, LandscapePlayerLayer } from './LandscapeLayer';
+import { landscapeAspectFit, videoAspect } from './landscapeGeometry';
+import { useBoxSize } from './useBoxSize';
 import { PlayerCover } from './PlayerCover';
 import { PlayerOverlay } from './PlayerOverlay';
 import { PlayerSpinner } from './PlayerSpinner';
+import { ProgressTrack } from './ProgressTrack';
 
 export interface EpisodePageProps {
   controller: VideoPlayer | null;
@@ -38,7 +42,8 @@ export interface EpisodePageProps {
   onOpenPanel: () => void;
   onToggleCollect: () => void;
   onRetry: () => void;
-  onLandscapeChanged: (open: boolean) => void;
+  onLandscapeChanged: (open: boolean, exit?: () => void) => void;
+  onEnded: () => void;
 }
 
 const fade = (visible: boolean) => (visible ? 'player-fade' : 'player-fade player-fade--hidden');
@@ -55,6 +60,7 @@ export function EpisodePage(props: EpisodePageProps) {
     autoplay: props.autoplay,
     onRetry: props.onRetry,
     onLandscapeChanged: props.onLandscapeChanged,
+    onEnded: props.onEnded,
   };
   const [ps] = useState(() => new EpisodePageState(inputs, nextFrame));
   useSyncExternalStore(ps.subscribe, ps.getSnapshot);
@@ -69,8 +75,12 @@ export function EpisodePage(props: EpisodePageProps) {
           <span className="player-error__icon">
             <WifiOffIcon size={48} />
           </span>
-          <div className="player-error__title">{l10n.videoLoadFailed}</div>
-          {ps.errorText !== '' && <div className="player-error__detail">{ps.errorText}</div>}
+          <div className="player-error__title" role="alert">
+            {l10n.episodeUnavailable}
+          </div>
+          <div className="player-error__detail">
+            {ps.errorText !== '' ? ps.errorText : l10n.episodeUnavailableHint}
+          </div>
           <button type="button" className="player-tonal-button" onClick={ps.retry}>
             {l10n.retry}
           </button>
@@ -78,7 +88,7 @@ export function EpisodePage(props: EpisodePageProps) {
         <button
           type="button"
           className="player-icon-button player-back-corner"
-          aria-label="Back"
+          aria-label={l10n.back}
           onClick={props.onBack}
         >
           <BackIcon size={26} />
@@ -91,9 +101,18 @@ export function EpisodePage(props: EpisodePageProps) {
   const showVideo = ready && !props.hideSurface;
   return (
     <div className="player-episode" data-testid={props.isCurrent ? 'episode-current' : undefined}>
-      {showVideo ? <div className="player-dark" /> : <PlayerCover url={props.drama.cover} />}
-      {showVideo && props.controller && (
-        <VideoSurface player={props.controller} state={ps} isCurrent={props.isCurrent} />
+      {showVideo || (ready && props.hideSurface && hasSize(ps)) ? (
+        <div className="player-dark" />
+      ) : (
+        <PlayerCover url={props.drama.cover} />
+      )}
+      {ready && props.controller && (
+        <VideoSurface
+          player={props.controller}
+          state={ps}
+          isCurrent={props.isCurrent}
+          poster={props.hideSurface ? props.drama.cover : null}
+        />
       )}
       {!ready && props.isCurrent && <PlayerSpinner />}
       <div className="player-shade" />
@@ -109,15 +128,10 @@ export function EpisodePage(props: EpisodePageProps) {
         onToggleInfo={ps.toggleInfo}
       />
       {ps.isLandscapeVideo && (
-        // The landscape layer arrives with its own change; until then the button only shows where it goes.
-        <button
-          type="button"
+        <FullscreenWatchButton
           className={`player-fullscreen-watch ${fade(ps.infoVisible && !ps.dragging)}`}
-          aria-disabled="true"
-        >
-          <RotateIcon size={16} />
-          <span>{l10n.fullscreenWatch}</span>
-        </button>
+          onTap={ps.enterLandscape}
+        />
       )}
       <ProgressBar state={ps} />
       {ps.dragging && (
@@ -137,9 +151,26 @@ export function EpisodePage(props: EpisodePageProps) {
         </span>
         {props.loadingEpisodes ? <PlayerSpinnerInline /> : <UpArrowIcon size={22} />}
       </button>
+      {ps.landscapeOpen && ps.flip && ready && props.controller && (
+        <LandscapeFlipOverlay
+          flip={ps.flip}
+          videoSize={props.controller.value.size}
+          liftOffset={(ps.videoWidth ?? 0) > (ps.videoHeight ?? 0) ? 50 : 15}
+          background="#221D1D"
+        >
+          <LandscapePlayerLayer
+            controller={props.controller}
+            title={l10n.episodeWithTitle(props.episode.sort, props.drama.title).trim()}
+            onClose={ps.exitLandscape}
+            background="#221D1D"
+          />
+        </LandscapeFlipOverlay>
+      )}
     </div>
   );
 }
+
+const hasSize = (ps: EpisodePageState) => (ps.videoWidth ?? 0) > 0 && (ps.videoHeight ?? 0) > 0;
 
 function PlayerSpinnerInline() {
   return (
@@ -149,76 +180,66 @@ function PlayerSpinnerInline() {
   );
 }
 
-function useBoxSize<T extends HTMLElement>() {
-  const ref = useRef<T>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, size] as const;
-}
-
+/**
+ * The picture at its own aspect, as large as fits, lifted a little. Until a handed-over player is
+ * revealed, its place shows the cover with the same fit, so nothing jumps when the picture comes.
+ */
 function VideoSurface({
   player,
   state,
   isCurrent,
+  poster,
 }: {
   player: VideoPlayer;
   state: EpisodePageState;
   isCurrent: boolean;
+  poster: string | null;
 }) {
   const [ref, box] = useBoxSize<HTMLDivElement>();
   const w = state.videoWidth ?? 0;
   const h = state.videoHeight ?? 0;
-  const hasSize = w > 0 && h > 0;
   let content = null;
-  if (isCurrent && !state.landscapeOpen && hasSize && box.width > 0 && box.height > 0) {
-    const scale = Math.min(box.width / w, box.height / h);
-    const vw = w * scale;
-    const vh = h * scale;
+  if (isCurrent && !state.landscapeOpen && w > 0 && h > 0 && box.width > 0 && box.height > 0) {
+    const fit = landscapeAspectFit(box, videoAspect({ width: w, height: h }));
+    const vw = fit.width;
+    const vh = fit.height;
     const shift = w > h ? 50 : 15;
-    content = (
-      <div
-        className="player-video"
-        data-testid="player-video"
-        style={{
-          width: vw,
-          height: vh,
-          left: (box.width - vw) / 2,
-          top: (box.height - vh) / 2 - shift,
-        }}
-        onClick={() => {
-          if (!consumeUnmuteTap()) void state.togglePlayPause();
-        }}
-      >
-        <VideoView player={player} className="player-video__view" />
-        {state.pending || state.isBuffering ? (
-          <PlayerSpinner />
-        ) : (
-          !state.isPlaying &&
-          !state.dragging && (
-            <img
-              className="player-pause-badge"
-              src={pauseBadge}
-              alt="Play"
-              data-testid="pause-badge"
-              draggable={false}
-              onClick={(e) => {
-                e.stopPropagation();
-                void state.togglePlayPause();
-              }}
-            />
-          )
-        )}
-      </div>
-    );
+    const place = { width: vw, height: vh, left: (box.width - vw) / 2, top: (box.height - vh) / 2 - shift };
+    content =
+      poster !== null ? (
+        <div className="player-poster-box" style={place} data-testid="player-poster">
+          <PlayerCover url={poster} />
+        </div>
+      ) : (
+        <div
+          className="player-video"
+          data-testid="player-video"
+          style={place}
+          onClick={() => {
+            if (!consumeUnmuteTap()) void state.togglePlayPause();
+          }}
+        >
+          <VideoView player={player} className="player-video__view" />
+          {state.pending || state.isBuffering ? (
+            <PlayerSpinner />
+          ) : (
+            !state.isPlaying &&
+            !state.dragging && (
+              <img
+                className="player-pause-badge"
+                src={pauseBadge}
+                alt={AppL10n.current.playerPlay}
+                data-testid="pause-badge"
+                draggable={false}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void state.togglePlayPause();
+                }}
+              />
+            )
+          )}
+        </div>
+      );
   }
   return (
     <div ref={ref} className="player-surface">
@@ -271,12 +292,7 @@ function ProgressBar({ state }: { state: EpisodePageState }) {
         if (g?.dragging) state.endProgressDrag();
       }}
     >
-      <div className="player-progress__track" />
-      <div className="player-progress__played" style={{ width: `${ratio * 100}%` }} />
-      <div
-        className={`player-progress__thumb${state.dragging ? ' player-progress__thumb--drag' : ''}`}
-        style={{ left: `${ratio * 100}%` }}
-      />
+      <ProgressTrack ratio={ratio} dragging={state.dragging} />
     </div>
   );
 }

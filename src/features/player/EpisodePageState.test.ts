@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { setDebugLogSink } from '../../core/utils/debugLog';
 import { FakeVideoPlayer } from '../../platform/video/FakeVideoPlayer';
 import { EpisodePageState, fmt, progressRatioFromDx, type EpisodePageInputs } from './EpisodePageState';
 
@@ -69,7 +70,9 @@ describe('resume position', () => {
 });
 
 describe('player errors', () => {
-  it('retries once by itself on the current page, then shows the error', async () => {
+  it('retries once by itself on the current page, then shows the error; the kind goes to the log only', async () => {
+    const lines: string[] = [];
+    const restore = setDebugLogSink((l) => lines.push(l));
     const p = readyPlayer();
     const { state, onRetry, inputs } = page({ controller: p });
     p.set({ errorDescription: 'decode error' });
@@ -79,7 +82,10 @@ describe('player errors', () => {
     p.set({ errorDescription: 'decode error again' });
     await flush();
     expect(onRetry).toHaveBeenCalledTimes(1);
-    expect(state).toMatchObject({ failed: true, errorText: 'decode error again' });
+    // The view says it in the user's words; the media error's kind is not for the user.
+    expect(state).toMatchObject({ failed: true, errorText: '' });
+    expect(lines.join('\n')).toContain('decode error');
+    restore();
     // A player in error cannot play on, so its error shows at once; a healthy new player hides it.
     expect(state.showsError).toBe(true);
     state.update({ ...inputs, controller: readyPlayer() });
@@ -99,7 +105,7 @@ describe('player errors', () => {
     second.set({ errorDescription: 'segment missing' });
     await flush();
     expect(onRetry).toHaveBeenCalledTimes(1);
-    expect(state).toMatchObject({ showsError: true, errorText: 'segment missing' });
+    expect(state).toMatchObject({ showsError: true, errorText: '' });
 
     // Retry by hand: the next player has its automatic retry again.
     state.retry();
@@ -185,5 +191,39 @@ describe('play and pause', () => {
     state.update({ ...inputs, isCurrent: true });
     await flush();
     expect(p.value.isPlaying).toBe(true);
+  });
+});
+
+describe('the end of an episode and the landscape layer', () => {
+  it('reports the end once per completion, and only on the current page', () => {
+    const onEnded = vi.fn();
+    const p = readyPlayer({ isPlaying: true });
+    const { state, inputs } = page({ controller: p, onEnded });
+    p.complete();
+    p.set({ position: p.value.position }); // later ticks of the same end
+    expect(onEnded).toHaveBeenCalledTimes(1);
+    void p.play();
+    p.complete();
+    expect(onEnded).toHaveBeenCalledTimes(2);
+    state.update({ ...inputs, onEnded, isCurrent: false });
+    void p.play();
+    p.complete();
+    expect(onEnded).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the layer only over a ready player, and tells the page when it goes, also without the flip back', () => {
+    const onLandscapeChanged = vi.fn();
+    const idle = page({ controller: null, onLandscapeChanged });
+    idle.state.enterLandscape();
+    expect(idle.state.landscapeOpen).toBe(false);
+
+    const { state, inputs } = page({ controller: readyPlayer(), onLandscapeChanged });
+    state.enterLandscape();
+    expect(state.landscapeOpen).toBe(true);
+    expect(onLandscapeChanged).toHaveBeenLastCalledWith(true, expect.any(Function));
+    // The pool took the player away (a retry): the layer has nothing left to show.
+    state.update({ ...inputs, onLandscapeChanged, controller: null });
+    expect(state.landscapeOpen).toBe(false);
+    expect(onLandscapeChanged).toHaveBeenLastCalledWith(false);
   });
 });

@@ -1,7 +1,9 @@
+import { debugLog } from '../../core/utils/debugLog';
 import { ignore } from '../../core/utils/ignore';
 import { ObservableState } from '../../core/utils/ObservableState';
 import { restoreVideoPlayerAudio, type VideoPlayer } from '../../platform/video/VideoPlayer';
 import { shouldSeekToResume } from './EpisodeSlot';
+import { LandscapeFlip } from './LandscapeFlip';
 
 export interface EpisodePageInputs {
   readonly controller: VideoPlayer | null;
@@ -12,7 +14,10 @@ export interface EpisodePageInputs {
   readonly knownDuration: number | null;
   readonly autoplay: boolean;
   readonly onRetry: () => void;
-  readonly onLandscapeChanged?: (open: boolean) => void;
+  /** The landscape layer opened (with the way to turn it back) or closed. */
+  readonly onLandscapeChanged?: (open: boolean, exit?: () => void) => void;
+  /** The current page's episode played to its end. */
+  readonly onEnded?: () => void;
 }
 
 /** mm:ss, or h:mm:ss from one hour on. */
@@ -47,6 +52,10 @@ export class EpisodePageState extends ObservableState<number> {
   private desiredPlaying = true;
   infoVisible = true;
   landscapeOpen = false;
+  /** The flip into the landscape layer while it is up. */
+  flip: LandscapeFlip | null = null;
+  private endReported = false;
+  private errorLogged: VideoPlayer | null = null;
   private bound: VideoPlayer | null = null;
   private unbind: (() => void) | null = null;
   private autoRetryDone = false;
@@ -96,6 +105,8 @@ export class EpisodePageState extends ObservableState<number> {
       this.notify();
     }
     if (next.controller !== prev.controller) {
+      // The layer shows the player it was opened with; another one means it has nothing to show.
+      this.closeLandscapeNow();
       this.resumeApplied = false;
       if (!this.autoRetryInFlight) this.autoRetryDone = false;
       // The player the automatic retry brought gets none of its own: a stream that always fails
@@ -105,9 +116,11 @@ export class EpisodePageState extends ObservableState<number> {
       this.applyResume(next.controller);
     }
     if (next.isCurrent && !prev.isCurrent) void this.playIfReady();
+    if (!next.isCurrent && prev.isCurrent) this.closeLandscapeNow();
   }
 
   override dispose(): void {
+    this.closeLandscapeNow();
     this.disposed = true;
     this.unbind?.();
     this.unbind = null;
@@ -143,6 +156,12 @@ export class EpisodePageState extends ObservableState<number> {
     this.readController();
     const after = this.shownFields();
     if (before.some((v, i) => v !== after[i])) this.notify();
+    const completed = this.bound?.value.isCompleted === true;
+    if (!completed) this.endReported = false;
+    else if (!this.endReported && this.inputs.isCurrent) {
+      this.endReported = true;
+      this.inputs.onEnded?.();
+    }
   }
 
   private readController(): void {
@@ -154,9 +173,14 @@ export class EpisodePageState extends ObservableState<number> {
     }
     const v = p.value;
     if (v.errorDescription) {
+      if (this.errorLogged !== p) {
+        this.errorLogged = p;
+        // The media error's kind is for developers; the error view says it in the user's words.
+        debugLog('[Player] ', 'media error', { url: p.dataSource, error: v.errorDescription });
+      }
       if (this.autoRetryDone || !this.inputs.isCurrent) {
         this.failed = true;
-        this.errorText = v.errorDescription;
+        this.errorText = '';
       } else {
         this.autoRetryDone = true;
         this.autoRetryInFlight = true;
@@ -292,6 +316,36 @@ export class EpisodePageState extends ObservableState<number> {
     this.autoRetryInFlight = false;
     this.inputs.onRetry();
   };
+
+  /** The full-screen button: the landscape layer flips up over the page. */
+  enterLandscape = (): void => {
+    if (this.landscapeOpen || !this.isReady) return;
+    this.landscapeOpen = true;
+    this.flip = new LandscapeFlip(() => this.onLandscapeClosed());
+    this.inputs.onLandscapeChanged?.(true, () => this.exitLandscape());
+    this.notify();
+  };
+
+  /** Back (the layer's button or the system gesture): the layer flips back, then closes. */
+  exitLandscape = (): void => {
+    if (this.flip) this.flip.close();
+    else this.onLandscapeClosed();
+  };
+
+  private onLandscapeClosed(): void {
+    if (!this.landscapeOpen || this.disposed) return;
+    this.closeLandscapeNow();
+    this.notify();
+  }
+
+  /** Without the flip back: the page is going or its player changed. */
+  private closeLandscapeNow(): void {
+    if (!this.landscapeOpen) return;
+    this.landscapeOpen = false;
+    this.flip?.dispose();
+    this.flip = null;
+    this.inputs.onLandscapeChanged?.(false);
+  }
 
   toggleInfo = (): void => {
     this.infoVisible = !this.infoVisible;

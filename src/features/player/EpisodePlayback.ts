@@ -121,7 +121,9 @@ export class EpisodePlayback {
       if (!s) return;
       const current = this.page.currentIndex;
       if (index !== current && index !== current + 1) return;
-      if (s.isReady || s.address === '') return;
+      // A failed slot loads again only by a retry, which clears the failure: no more than three
+      // requests for a file that is not there, however often the page asks.
+      if (s.isReady || s.address === '' || s.failed) return;
       await s.loadController(index === this.page.initialIndex ? this.page.resumePosition : null);
     });
   }

@@ -1,6 +1,7 @@
 import type { Episode } from '../../core/models/Episode';
 import type { PoolSlot } from '../../core/playback/VideoPlayerPool';
 import { delay, withTimeout } from '../../core/utils/async';
+import { debugLog } from '../../core/utils/debugLog';
 import { ignore } from '../../core/utils/ignore';
 import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video/VideoPlayer';
 
@@ -71,11 +72,15 @@ export class EpisodeSlot implements PoolSlot {
         await withTimeout(candidate.initialize(), SLOT_INIT_TIMEOUT_MS);
         player = candidate;
         break;
-      } catch {
+      } catch (e) {
         ignore(candidate.dispose());
         if (this.pendingController === candidate) this.pendingController = null;
         if (attempt === SLOT_ATTEMPTS - 1 || this.generation !== gen) {
           if (this.generation === gen) {
+            debugLog('[Player] ', 'no player after 3 attempts', {
+              url: address,
+              error: e instanceof Error ? e.message : String(e),
+            });
             this.failed = true;
             this.errorText = this.failedText();
           }

@@ -59,4 +59,20 @@ describe('PlayerScreen.open', () => {
     expect(await screen.findByText('Second Try')).toBeTruthy();
     expect(fetchDramaDetail).toHaveBeenCalledTimes(2);
   });
+
+  it('opens one player for any number of opens while one is on the stack, and again once it leaves', async () => {
+    const stack = mount({ fetchEpisodes: () => new Promise<never>(() => {}), fetchDramaDetail: vi.fn() });
+    const drama = new Drama({ id: '9', title: 'Night Train', episodeCount: 12 });
+    const results: unknown[] = [];
+    act(() => {
+      void PlayerScreen.open(stack, '9', { drama }).then((r) => results.push(r));
+      void PlayerScreen.open(stack, '9', { drama }).then((r) => results.push(r));
+      void PlayerScreen.open(stack, '4').then((r) => results.push(r));
+    });
+    expect(stack.getSnapshot().filter((e) => e.name === 'player')).toHaveLength(1);
+    await act(async () => stack.handleBack());
+    expect(results).toEqual([undefined, undefined, expect.objectContaining({ episode: 1 })]);
+    act(() => void PlayerScreen.open(stack, '9', { drama }));
+    expect(stack.getSnapshot().filter((e) => e.name === 'player' && !e.leaving)).toHaveLength(1);
+  });
 });

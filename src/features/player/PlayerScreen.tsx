@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { GlassBottomSheet } from '../../core/components/GlassBottomSheet';
 import { SnackBar } from '../../core/components/SnackBar';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import { PAGE_TRANSITION_MS, type PageStack } from '../../core/navigation/PageStack';
 import { useBackHandler, usePage } from '../../core/navigation/PageStackView';
+import type { VideoPlayer } from '../../platform/video/VideoPlayer';
 import { LocalStore } from '../../core/storage/LocalStore';
 import { dramaApiProvider, signInGateProvider } from '../../data/providers/providers';
 import { useProvider } from '../../data/providers/ProviderScope';
@@ -10,6 +12,10 @@ import { onLifecycleChange } from '../../platform/lifecycle/lifecycle';
 import { createHtmlVideoPlayer } from '../../platform/video/HtmlVideoPlayer';
 import { nextFrame } from '../../core/utils/async';
 import { EpisodePage } from './EpisodePage';
+import { EpisodePanel } from './EpisodePanel';
+import { LandscapeFlip } from './LandscapeFlip';
+import { LandscapeFlipOverlay, LandscapePlayerLayer } from './LandscapeLayer';
+import { clearPlayerAddress, PlayerAddress, type AddressWindow } from './playerAddress';
 import { BackIcon } from './icons';
 import { PlayerCover } from './PlayerCover';
 import type { PlayerScreenParams, PlayerSyncResult } from './playerTypes';
@@ -19,19 +25,79 @@ import './player.css';
 
 export type PlayerOpenOptions = Omit<PlayerScreenParams, 'videoId'>;
 
+export interface LandscapeOpenOptions {
+  /** A player the layer shows and does not own. */
+  controller: VideoPlayer;
+  title: string;
+  /** Colour behind the layer. */
+  background: string;
+  /** How far above the centre the opener shows the video. */
+  liftOffset: number;
+}
+
+const PLAYER_PAGE = 'player';
+const browserWindow = (): AddressWindow | null => (typeof window !== 'undefined' ? window : null);
+
 /** The full-screen episode player. Every way into it goes through `open`. */
 export const PlayerScreen = {
-  /** Resolves with the player's result when the user leaves it, or undefined when it is removed otherwise. */
+  /**
+   * Resolves with the player's result when the user leaves it, or undefined when it is removed
+   * otherwise. While a player is on the stack and not leaving, a further open (a second tap on a
+   * card, a banner, a row, however late its code or detail arrives) does nothing and resolves with
+   * undefined: one tap, one player.
+   */
   open(
     stack: PageStack,
     videoId: string,
     options: PlayerOpenOptions = {},
   ): Promise<PlayerSyncResult | undefined> {
+    if (stack.getSnapshot().some((e) => e.name === PLAYER_PAGE && !e.leaving)) {
+      return Promise.resolve(undefined);
+    }
+    clearPlayerAddress(browserWindow());
     return stack.push<PlayerSyncResult>(<PlayerScreenPage params={{ ...options, videoId }} />, {
-      name: 'player',
+      name: PLAYER_PAGE,
     });
   },
+
+  /**
+   * The landscape layer over the whole app for a player someone else owns (the feed's preview);
+   * resolves once it has turned back and closed.
+   */
+  openLandscape(stack: PageStack, options: LandscapeOpenOptions): Promise<void> {
+    return stack
+      .push(<LandscapePage options={options} />, { name: 'landscape', transition: 'none' })
+      .then(() => undefined);
+  },
 };
+
+function LandscapePage({ options }: { options: LandscapeOpenOptions }) {
+  const page = usePage();
+  const [flip] = useState(() => new LandscapeFlip(() => page.close()));
+  useEffect(() => () => flip.dispose(), [flip]);
+  useBackHandler(
+    useCallback(() => {
+      flip.close();
+      return true;
+    }, [flip]),
+  );
+  const size = options.controller.value.size;
+  return (
+    <LandscapeFlipOverlay
+      flip={flip}
+      videoSize={size}
+      liftOffset={options.liftOffset}
+      background={options.background}
+    >
+      <LandscapePlayerLayer
+        controller={options.controller}
+        title={options.title}
+        onClose={() => flip.close()}
+        background={options.background}
+      />
+    </LandscapeFlipOverlay>
+  );
+}
 
 /** Resolves when the page's slide-in has finished (or at once when it has none). */
 function entranceOf(el: HTMLElement | null): Promise<void> | undefined {
@@ -66,18 +132,34 @@ function PlayerScreenPage({ params }: { params: PlayerScreenParams }) {
         close: (r) => page.close(r),
         onLifecycle: onLifecycleChange,
         signInGate,
+        showPanel: (args) =>
+          GlassBottomSheet.show<number>(
+            (sheet) => (
+              <EpisodePanel {...args} onSelect={(n) => sheet.close(n)} onClose={() => sheet.close()} />
+            ),
+            page.stack,
+            { barrierColor: 'transparent', isScrollControlled: true },
+          ),
       }),
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [address] = useState(() => new PlayerAddress(browserWindow()));
   useEffect(() => {
     state.start();
     state.armHandoffSurface(entranceOf(root.current));
-    return () => state.dispose();
-  }, [state]);
+    return () => {
+      state.dispose();
+      address.dispose();
+    };
+  }, [state, address]);
+  useEffect(() => {
+    if (state.drama && !state.closing) address.show(state.videoId, state.shownEpisode);
+  });
   useBackHandler(
     useCallback(() => {
-      // The landscape layer, once it exists, takes the gesture first.
-      if (!state.isLandscapeActive) state.onBack();
+      // The landscape layer takes the gesture first: it turns back, the player stays.
+      if (state.isLandscapeActive) state.exitLandscape();
+      else state.onBack();
       return true;
     }, [state]),
   );
@@ -130,7 +212,7 @@ function BackCorner({ onBack }: { onBack: () => void }) {
     <button
       type="button"
       className="player-icon-button player-back-corner"
-      aria-label="Back"
+      aria-label={AppL10n.current.back}
       onClick={onBack}
     >
       <BackIcon size={26} />
@@ -178,6 +260,12 @@ function EpisodePager({ state }: { state: PlayerScreenState }) {
         pendingJump.current = index;
         applyJump();
       },
+      turnTo(index) {
+        const h = el.clientHeight;
+        if (h <= 0) return;
+        // Snapping keeps a smooth scroll on the page boundary; settling reports the page.
+        el.scrollTo({ top: index * h, behavior: 'smooth' });
+      },
     };
     state.attachPager(handle);
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -213,7 +301,11 @@ function EpisodePager({ state }: { state: PlayerScreenState }) {
   const drama = state.drama!;
   const current = state.currentIndex;
   return (
-    <div ref={ref} className="player-pager" data-testid="player-pager">
+    <div
+      ref={ref}
+      className={state.isLandscapeActive ? 'player-pager player-pager--locked' : 'player-pager'}
+      data-testid="player-pager"
+    >
       {state.episodes.map((episode, i) => {
         const slot = state.slotAt(i);
         const near = Math.abs(i - current) <= 1;
@@ -238,7 +330,8 @@ function EpisodePager({ state }: { state: PlayerScreenState }) {
                 onOpenPanel={state.openPanel}
                 onToggleCollect={() => void state.toggleCollect()}
                 onRetry={() => void state.retryIndex(i)}
-                onLandscapeChanged={(open) => state.setLandscapeActive(open)}
+                onLandscapeChanged={(open, exit) => state.setLandscapeActive(open, exit)}
+                onEnded={() => state.onEpisodeEnded(i)}
               />
             )}
           </div>

@@ -5,7 +5,7 @@ import type { ProgressEntry } from '../../core/storage/LocalStore';
 import { FakeVideoPlayer, FakeVideoPlayerFactory } from '../../platform/video/FakeVideoPlayer';
 import { shouldSeekToResume } from './EpisodeSlot';
 import type { PlayerApi, PlayerScreenParams, PlayerSyncResult, ShowFeedSync } from './playerTypes';
-import { PlayerScreenState, type PlayerStore } from './PlayerScreenState';
+import { PlayerScreenState, type PlayerScreenDeps, type PlayerStore } from './PlayerScreenState';
 
 const url = (sort: number) => `/media/d7/e${sort}.mp4`;
 
@@ -42,9 +42,10 @@ interface Setup {
   params?: Partial<PlayerScreenParams>;
   stored?: ProgressEntry | null;
   lang?: string;
+  showPanel?: PlayerScreenDeps['showPanel'];
 }
 
-function setup({ params = {}, stored = null, lang = 'en' }: Setup = {}) {
+function setup({ params = {}, stored = null, lang = 'en', showPanel }: Setup = {}) {
   const players = new FakeVideoPlayerFactory();
   const episodes = deferred<Episode[]>();
   const detail = vi.fn<PlayerApi['fetchDramaDetail']>(async () => drama());
@@ -76,13 +77,14 @@ function setup({ params = {}, stored = null, lang = 'en' }: Setup = {}) {
       store,
       createPlayer: players.create,
       texts: () => ({
-        playerCreateFailed: 'Failed to create player',
+        episodeUnavailableHint: 'Try again in a moment',
         collectSuccess: 'Added to favorites',
         operationFailed: (d) => `Operation failed: ${d}`,
       }),
       nextFrame: () => new Promise((r) => setTimeout(r, 16)),
       showSnackBar: (t) => snacks.push(t),
       close: (r) => closed.push(r),
+      showPanel,
     },
   );
   return { state, players, episodes, api, store, snacks, closed };
@@ -149,15 +151,23 @@ describe('starting episode and position', () => {
     expect(p.calls.some((c) => c.startsWith('seekTo'))).toBe(seek);
   });
 
-  it('stays on the opening episode when its player is ready before the list arrives', async () => {
+  it.each([
+    { name: 'the list arrives', list: () => Promise.resolve(eps(8)), index: 4, plays: url(5) },
+    { name: 'the list fails', list: () => Promise.reject(new Error('offline')), index: 0, plays: url(1) },
+    { name: 'the list is empty', list: () => Promise.resolve([]), index: 0, plays: url(1) },
+  ])('an asked episode is not raced by the opening one: $name', async ({ list, index, plays }) => {
+    // The opening episode could be ready long before the list (drama 7's comes in three pages).
     const t = setup({ params: { initialEpisode: 5 } });
     t.state.start();
-    await settle(100);
-    expect(playerOf(t.state, 0)?.value.isPlaying).toBe(true);
-    t.episodes.resolve(eps(8));
-    await settle(100);
-    expect(t.state.currentIndex).toBe(0);
-    expect(t.state.episodes).toHaveLength(8);
+    await settle(500);
+    expect(t.players.created).toHaveLength(0);
+    expect(t.state.shownEpisode).toBe(5);
+    t.episodes.resolve(list() as unknown as Episode[]);
+    await list().catch(() => undefined);
+    await settle(200);
+    expect(t.state.currentIndex).toBe(index);
+    expect(playerOf(t.state, index)?.dataSource).toBe(plays);
+    expect(playerOf(t.state, index)?.value.isPlaying).toBe(true);
   });
 
   it.each([
@@ -331,7 +341,124 @@ describe('paging and the pool', () => {
   });
 });
 
+describe('the end of an episode', () => {
+  function withPager(t: ReturnType<typeof setup>) {
+    const turns: number[] = [];
+    t.state.attachPager({ page: t.state.currentIndex, jumpTo: () => {}, turnTo: (i) => turns.push(i) });
+    return turns;
+  }
+
+  it('turns to the next episode as a swipe would, and it plays once the pager settles', async () => {
+    const t = setup({ params: { drama: drama({ previewVideoUrl: '' }), initialEpisode: 2 } });
+    t.state.start();
+    t.episodes.resolve(eps(3));
+    await settle(1000);
+    const turns = withPager(t);
+    t.state.onEpisodeEnded(1);
+    expect(turns).toEqual([2]);
+    t.state.onPageChanged(2); // what the pager reports when it comes to rest
+    await settle(1000);
+    expect(playerOf(t.state, 2)?.value.isPlaying).toBe(true);
+  });
+
+  it('stays at the end of the last episode and opens the panel there, once', async () => {
+    const shown: number[] = [];
+    const t = setup({
+      params: { drama: drama({ previewVideoUrl: '' }), initialEpisode: 3 },
+      showPanel: (a) => {
+        shown.push(a.currentSort);
+        return new Promise(() => {});
+      },
+    });
+    const state = t.state;
+    state.start();
+    t.episodes.resolve(eps(3));
+    await settle(1000);
+    const turns: number[] = [];
+    state.attachPager({ page: 2, jumpTo: () => {}, turnTo: (i) => turns.push(i) });
+    state.onEpisodeEnded(2);
+    state.onEpisodeEnded(2);
+    expect(turns).toEqual([]);
+    expect(shown).toEqual([3]);
+    expect(state.currentIndex).toBe(2);
+  });
+
+  it('does nothing for a page that is not current, or while the landscape layer is up', async () => {
+    const t = setup({ params: { drama: drama({ previewVideoUrl: '' }), initialEpisode: 1 } });
+    t.state.start();
+    t.episodes.resolve(eps(3));
+    await settle(1000);
+    const turns = withPager(t);
+    t.state.onEpisodeEnded(1);
+    t.state.setLandscapeActive(true, () => {});
+    t.state.onEpisodeEnded(0);
+    expect(turns).toEqual([]);
+  });
+});
+
+describe('the episode panel', () => {
+  function withPanel(answer: Promise<number | undefined>) {
+    const opened: number[] = [];
+    const t = setup({
+      params: { drama: drama({ previewVideoUrl: '' }), initialEpisode: 1 },
+      showPanel: (a) => {
+        opened.push(a.episodes.length);
+        return answer;
+      },
+    });
+    return { ...t, opened };
+  }
+
+  it('does not open while the list loads, opens once for two taps, and jumps to the chosen episode', async () => {
+    const choice = deferred<number | undefined>();
+    const t = withPanel(choice.promise);
+    t.state.start();
+    t.state.openPanel();
+    expect(t.opened).toEqual([]);
+    t.episodes.resolve(eps(40));
+    await settle(1000);
+    t.state.openPanel();
+    t.state.openPanel();
+    expect(t.opened).toEqual([40]);
+    choice.resolve(32);
+    await settle(1000);
+    expect(t.state.currentIndex).toBe(31);
+    expect(playerOf(t.state, 31)?.value.isPlaying).toBe(true);
+    t.state.openPanel();
+    expect(t.opened).toHaveLength(2);
+  });
+
+  it('stays where it was when the panel is dismissed', async () => {
+    const t = withPanel(Promise.resolve(undefined));
+    t.state.start();
+    t.episodes.resolve(eps(40));
+    await settle(1000);
+    t.state.openPanel();
+    await settle(1000);
+    expect(t.state.currentIndex).toBe(0);
+  });
+});
+
 describe('creating players', () => {
+  it('asks for a missing file at most three times, however often the page wants it, until a retry', async () => {
+    const t = setup({ params: { drama: drama({ previewVideoUrl: '' }), initialEpisode: 1 } });
+    t.players.mode = (u) => (u === url(2) ? 'fail' : 'succeed');
+    t.state.start();
+    t.episodes.resolve(eps(4));
+    await settle(2000); // episode 2 is preloaded, and fails
+    t.state.onPageChanged(1);
+    await settle(2000);
+    t.state.onPageChanged(0);
+    await settle(2000);
+    t.state.onPageChanged(1);
+    await settle(2000);
+    expect(t.players.forUrl(url(2))).toHaveLength(3);
+    expect(t.state.slotAt(1)?.failed).toBe(true);
+    void t.state.retryIndex(1);
+    await settle(2000);
+    expect(t.players.forUrl(url(2))).toHaveLength(6);
+  });
+
   it('gives up after 3 attempts of 12 s with 200 and 400 ms pauses', async () => {
     const t = setup({ params: { drama: drama() } });
     t.players.mode = 'hang';
@@ -340,7 +467,7 @@ describe('creating players', () => {
     expect(t.state.slotAt(0)?.failed).toBe(false);
     expect(t.players.created).toHaveLength(3);
     await settle(1);
-    expect(t.state.slotAt(0)).toMatchObject({ failed: true, errorText: 'Failed to create player' });
+    expect(t.state.slotAt(0)).toMatchObject({ failed: true, errorText: 'Try again in a moment' });
     expect(t.players.live).toHaveLength(0);
   });
 

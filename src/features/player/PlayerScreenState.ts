@@ -6,8 +6,10 @@ import { ObservableState } from '../../core/utils/ObservableState';
 import type { VideoPlayer } from '../../platform/video/VideoPlayer';
 import { EpisodePlayback, type EpisodePlaybackHost } from './EpisodePlayback';
 import { EpisodeSlot } from './EpisodeSlot';
-import { failSlotsWaitingForUrl, matchSlots, openingEpisode, resumePoint } from './episodeSlots';
+import { failSlotsWaitingForUrl, matchSlots, openingEpisode } from './episodeSlots';
+import { PlayerLanding } from './PlayerLanding';
 import { PlayerHandoff } from './PlayerHandoff';
+import { LandscapeLink, PanelLink } from './PlayerLinks';
 import type { EpisodeSlotView, PagerHandle, PlayerScreenDeps, PlayerScreenParams } from './playerTypes';
 
 export type { EpisodeSlotView, PagerHandle, PlayerScreenDeps, PlayerStore, PlayerTexts } from './playerTypes';
@@ -26,11 +28,9 @@ export class PlayerScreenState extends ObservableState<number> implements Episod
   private loadingEpisodes_ = true;
   private pager: PagerHandle | null = null;
   private currentIndex_ = 0;
-  private resumePosition_: number | null = null;
-  private resumeDuration_: number | null = null;
-  private initialIndex_ = 0;
   private playIntent_ = true;
-  private landscapeActive = false;
+  private readonly landscape = new LandscapeLink();
+  private readonly panel: PanelLink;
   private closing_ = false;
   private playersReleased = false;
   /** A detail request is running: a second tap on retry must not start another one. */
@@ -42,12 +42,10 @@ export class PlayerScreenState extends ObservableState<number> implements Episod
   private readonly playback: EpisodePlayback;
   private readonly collect: CollectToggle;
   private readonly handoff: PlayerHandoff;
+  private readonly landing: PlayerLanding;
 
   readonly videoId: string;
   private readonly givenDrama: Drama | null;
-  private readonly initialEpisode: number;
-  private readonly initialPosition: number | null;
-  private readonly initialDuration: number | null;
   private readonly initialPlaying: boolean;
 
   constructor(
@@ -57,9 +55,11 @@ export class PlayerScreenState extends ObservableState<number> implements Episod
     super(0);
     this.videoId = params.videoId;
     this.givenDrama = params.drama ?? null;
-    this.initialEpisode = params.initialEpisode ?? 0;
-    this.initialPosition = params.initialPosition ?? null;
-    this.initialDuration = params.initialDuration ?? null;
+    this.landing = new PlayerLanding({
+      episode: params.initialEpisode ?? 0,
+      position: params.initialPosition ?? null,
+      duration: params.initialDuration ?? null,
+    });
     this.initialPlaying = params.initialPlaying ?? true;
     this.handoff = new PlayerHandoff(params.handoffController ?? null, params.syncShowFeed ?? null);
     this.playback = new EpisodePlayback(
@@ -73,6 +73,7 @@ export class PlayerScreenState extends ObservableState<number> implements Episod
       () => !this.disposed,
       () => deps.signInGate,
     );
+    this.panel = new PanelLink(deps.showPanel);
   }
 
   // ---- what the view reads
@@ -96,13 +97,13 @@ export class PlayerScreenState extends ObservableState<number> implements Episod
     return this.currentIndex_;
   }
   get initialIndex(): number {
-    return this.initialIndex_;
+    return this.landing.initialIndex;
   }
   get resumePosition(): number | null {
-    return this.resumePosition_;
+    return this.landing.resumePosition;
   }
   get resumeDuration(): number | null {
-    return this.resumeDuration_;
+    return this.landing.resumeDuration;
   }
   get playIntent(): boolean {
     return this.playIntent_;
@@ -115,6 +116,11 @@ export class PlayerScreenState extends ObservableState<number> implements Episod
   }
   get mounted(): boolean {
     return !this.disposed;
+  }
+  /** The episode the page shows, or is on its way to. */
+  get shownEpisode(): number {
+    if (this.landing.parked) return this.landing.initialIndex + 1;
+    return this.episodes_[this.currentIndex_]?.sort ?? this.currentIndex_ + 1;
   }
   get displayEpisodeCount(): number {
     return Math.max(this.drama_?.episodeCount ?? 0, this.episodes_.length);
@@ -139,10 +145,7 @@ export class PlayerScreenState extends ObservableState<number> implements Episod
       this.deps.onLifecycle?.((s) => {
         if (s === 'inactive' || s === 'paused' || s === 'hidden') this.saveProgress();
       }) ?? null;
-    if (this.initialEpisode > 0) this.currentIndex_ = this.initialEpisode - 1;
-    this.initialIndex_ = this.currentIndex_;
-    this.resumePosition_ = this.initialPosition;
-    this.resumeDuration_ = this.initialDuration;
+    this.currentIndex_ = this.landing.begin();
     this.playIntent_ = this.initialPlaying;
     this.playback.start();
     if (this.givenDrama && this.givenDrama.id === this.videoId) {
@@ -181,24 +184,21 @@ export class PlayerScreenState extends ObservableState<number> implements Episod
     this.pager = pager;
   }
 
-  setLandscapeActive(active: boolean): void {
-    this.landscapeActive = active;
+  /** The current page's landscape layer opened (with the way to turn it back) or closed. */
+  setLandscapeActive(active: boolean, exit?: () => void): void {
+    if (this.landscape.set(active, exit)) this.changed();
+  }
+
+  /** The back gesture while the landscape layer is up: the layer turns back, the page stays. */
+  exitLandscape(): void {
+    this.landscape.exit();
   }
 
   get isLandscapeActive(): boolean {
-    return this.landscapeActive;
+    return this.landscape.active;
   }
 
   // ---- drama and episode list
-
-  private resolveResume(drama: Drama): void {
-    const stored = this.deps.store.getProgress(drama.id);
-    const at = resumePoint(this.initialEpisode, this.initialPosition, stored);
-    this.currentIndex_ = at.index;
-    this.initialIndex_ = at.index;
-    this.resumePosition_ = at.position;
-    if (this.initialDuration != null) this.resumeDuration_ = this.initialDuration;
-  }
 
   private collectedFor(drama: Drama): boolean {
     return this.drama_ !== null && this.drama_.id === drama.id ? this.isCollected_ : drama.isCollected;
@@ -215,8 +215,8 @@ export class PlayerScreenState extends ObservableState<number> implements Episod
   }
 
   private installDrama(drama: Drama, notify = true): void {
-    this.resolveResume(drama);
-    if (!this.isCurrentReady() && this.currentIndex_ >= 1) this.currentIndex_ = 0;
+    const stored = this.deps.store.getProgress(drama.id);
+    this.currentIndex_ = this.landing.install(stored, (i) => this.slots_[i]?.isReady === true);
     this.takeList(drama, [openingEpisode(drama, this.handoff.player)]);
     this.loadError_ = null;
     if (notify) this.changed();
@@ -243,7 +243,7 @@ export class PlayerScreenState extends ObservableState<number> implements Episod
       void this.fetchEpisodes(drama);
       const release = this.handoff.releaseFeed();
       if (release) await release;
-      if (!this.disposed) this.playback.primePlaybackWindow();
+      if (!this.disposed && !this.landing.parked) this.playback.primePlaybackWindow();
     } catch (e) {
       if (this.disposed) return;
       if (this.drama_ === null) {
@@ -272,17 +272,14 @@ export class PlayerScreenState extends ObservableState<number> implements Episod
       if (this.disposed || this.closing_) return;
       // No message: the opening episode stays the only page.
     }
+    if (this.landing.unpark()) this.playback.primePlaybackWindow();
     if (failSlotsWaitingForUrl(this.slots_, this.deps.store.lang)) this.changed();
     this.loadingEpisodes_ = false;
     this.changed();
   }
 
   private applyEpisodeList(drama: Drama, list: Episode[]): void {
-    if (this.isCurrentReady()) {
-      this.currentIndex_ = Math.min(this.currentIndex_, list.length - 1);
-    } else {
-      this.currentIndex_ = Math.max(0, Math.min(this.initialIndex_, list.length - 1));
-    }
+    this.currentIndex_ = this.landing.land(this.isCurrentReady(), this.currentIndex_, list.length);
     const unkept = this.takeList(drama, list);
     this.changed();
     void this.playback.pool.disposeAfterFrame(unkept);
@@ -319,10 +316,22 @@ export class PlayerScreenState extends ObservableState<number> implements Episod
     this.onPageChanged(index);
   }
 
-  /** The episode panel arrives with a later change; until then the bar has nothing to open. */
+  /** The episode panel; a chosen episode closes it and the page jumps there. One panel at a time. */
   openPanel = (): void => {
-    if (this.loadingEpisodes_ || !this.drama_) return;
-    if (this.currentIndex_ < 0 || this.currentIndex_ >= this.episodes_.length) return;
+    const drama = this.drama_;
+    const episode = this.episodes_[this.currentIndex_];
+    if (this.loadingEpisodes_ || !drama || !episode || this.closing_) return;
+    this.panel.open({ drama, episodes: this.episodes_, currentSort: episode.sort }, (n) => {
+      if (!this.disposed && !this.closing_) this.jumpTo(n);
+    });
+  };
+
+  /** An episode played to its end: the next one, as a swipe would; after the last, the panel. */
+  onEpisodeEnded = (index: number): void => {
+    if (this.disposed || this.closing_ || index !== this.currentIndex_ || this.landscape.active) return;
+    if (index + 1 >= this.episodes_.length) this.openPanel();
+    else if (this.pager) this.pager.turnTo(index + 1);
+    else this.onPageChanged(index + 1);
   };
 
   // ---- progress and collect
@@ -367,7 +376,7 @@ export class PlayerScreenState extends ObservableState<number> implements Episod
   }
 
   private newSlot(episode: Episode): EpisodeSlot {
-    return new EpisodeSlot(episode, this.deps.createPlayer, () => this.deps.texts().playerCreateFailed);
+    return new EpisodeSlot(episode, this.deps.createPlayer, () => this.deps.texts().episodeUnavailableHint);
   }
 
   /** The episode page's retry (and its one automatic retry after a player error). */

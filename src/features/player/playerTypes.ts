@@ -1,5 +1,6 @@
 import type { SignInGate } from '../../core/services/SignInGate';
 import type { Drama } from '../../core/models/Drama';
+import type { Episode } from '../../core/models/Episode';
 import type { CollectTexts } from '../../core/playback/CollectToggle';
 import type { ProgressStore } from '../../core/playback/PlaybackReporter';
 import type { ProgressEntry } from '../../core/storage/LocalStore';
@@ -49,7 +50,8 @@ export interface PlayerStore extends ProgressStore {
 }
 
 export interface PlayerTexts extends CollectTexts {
-  playerCreateFailed: string;
+  /** The error view's line when an episode gets no player. */
+  episodeUnavailableHint: string;
 }
 
 export interface PlayerScreenDeps {
@@ -64,6 +66,15 @@ export interface PlayerScreenDeps {
   onLifecycle?: (listener: (state: LifecycleState) => void) => () => void;
   /** Sign-in for a signed-out user who collects; without one the request is sent as it is. */
   signInGate?: SignInGate;
+  /** Shows the episode panel; resolves with the chosen episode number, or undefined when dismissed. */
+  showPanel?: (args: EpisodePanelArgs) => Promise<number | undefined>;
+}
+
+/** What the episode panel is opened with. */
+export interface EpisodePanelArgs {
+  readonly drama: Drama;
+  readonly episodes: readonly Episode[];
+  readonly currentSort: number;
 }
 
 /** The vertical pager as the state sees it. */
@@ -71,6 +82,8 @@ export interface PagerHandle {
   /** The settled page, or null before layout. */
   readonly page: number | null;
   jumpTo(index: number): void;
+  /** Turns to a page as a swipe would (animated); the pager reports it once it settles. */
+  turnTo(index: number): void;
 }
 
 /** What an episode page is given for its index. */

@@ -102,4 +102,36 @@ describe('feed card', () => {
     expect(handed).toBe(player);
     expect(view.container.querySelector('.show-card__pause') !== null).toBe(!playsOn);
   });
+
+  it('a landscape preview opens the landscape layer on its own player, not the full player', async () => {
+    const player = new FakeVideoPlayer('u');
+    player.sizeOnInit = { width: 1280, height: 720 };
+    player.completeInit();
+    let close!: () => void;
+    const openLandscape = vi.fn(() => new Promise<void>((r) => (close = r)));
+    const feed = { openFullPlayer: vi.fn<CardFeed['openFullPlayer']>(async () => null) };
+    const view = render(
+      <ShowDramaCard
+        drama={drama}
+        controller={player}
+        isActive
+        showLoading={false}
+        onVideoError={() => {}}
+        onCollectedChanged={() => {}}
+        feed={feed}
+        services={{ collectVideo: vi.fn(), cancelCollectVideo: vi.fn() }}
+        openLandscape={openLandscape}
+      />,
+    );
+    fireEvent.click(view.getByTestId('show-fullscreen'));
+    fireEvent.click(view.getByTestId('show-fullscreen'));
+    expect(openLandscape).toHaveBeenCalledTimes(1);
+    expect(openLandscape).toHaveBeenCalledWith(player, 'Seven', 50);
+    // The layer holds the picture: the card shows only its background, and "Watch full drama" waits.
+    expect(view.container.querySelector('.show-card__video')).toBeNull();
+    fireEvent.click(view.getByText('Watch full drama'));
+    expect(feed.openFullPlayer).not.toHaveBeenCalled();
+    await act(async () => close());
+    expect(view.container.querySelector('.show-card__video')).not.toBeNull();
+  });
 });

@@ -32,6 +32,8 @@ export interface ShowDramaCardProps {
   onCollectedChanged: (value: boolean) => void;
   feed: CardFeed;
   services: CardServices;
+  /** Shows the landscape layer over the whole app for the card's player; resolves once it has closed. */
+  openLandscape?: (player: VideoPlayer, title: string, liftOffset: number) => Promise<void>;
 }
 
 interface Mirror {
@@ -65,6 +67,8 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
   }));
   const [infoVisible, setInfoVisible] = useState(true);
   const [enteringPlayer, setEnteringPlayer] = useState(false);
+  const [landscapeOpen, setLandscapeOpen] = useState(false);
+  const landscape = useRef(false);
   const entering = useRef(false);
   const mounted = useRef(true);
   const latest = useRef(props);
@@ -151,7 +155,7 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
 
   // The hand-over itself is the feed's; the card only mirrors it.
   const enterFullPlayer = useCallback(async () => {
-    if (entering.current) return;
+    if (entering.current || landscape.current) return;
     const { controller: p, drama: d, feed } = latest.current;
     const opened = feed.openFullPlayer(d.copyWith({ isCollected }), p);
     entering.current = true;
@@ -176,6 +180,21 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
     }
   }, [isCollected]);
 
+  // The layer takes the card's picture (the same element) until it has turned back.
+  const enterLandscape = useCallback(async () => {
+    const { controller: p, drama: d, openLandscape } = latest.current;
+    if (!p || !p.value.isInitialized || !openLandscape || landscape.current || entering.current) return;
+    landscape.current = true;
+    setLandscapeOpen(true);
+    const { width, height } = p.value.size;
+    try {
+      await openLandscape(p, d.title, width > height ? 50 : 10);
+    } finally {
+      landscape.current = false;
+      if (mounted.current) setLandscapeOpen(false);
+    }
+  }, []);
+
   const cover = drama.cover;
   const showVideo = !!controller && mirror.initialized && mirror.width > 0 && mirror.height > 0;
   const wide = showVideo && mirror.width > mirror.height;
@@ -184,7 +203,7 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
 
   return (
     <div className="show-card" data-drama-id={drama.id} data-active={isActive || undefined}>
-      {showVideo && controller ? (
+      {showVideo && controller && !landscapeOpen ? (
         <div className="show-card__video" style={{ transform: `translateY(-${lift}px)` }}>
           <VideoView player={controller} className="show-card__video-view" />
           <div className="show-card__tap" data-testid="show-video-tap" onClick={togglePlay} />
@@ -201,7 +220,7 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
           ) : null}
         </div>
       ) : null}
-      {!mirror.hasFrame ? <CardCover url={cover} /> : null}
+      {!mirror.hasFrame && !landscapeOpen ? <CardCover url={cover} /> : null}
       {showDisc ? (
         <div className="show-card__disc" aria-hidden="true">
           <Spinner size={22} stroke={2.2} color="#fff" />
@@ -235,8 +254,12 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
         <ChevronIcon />
       </button>
       {wide ? (
-        // The landscape layer is not built yet; until it is, the button leads to the full player.
-        <button type="button" className="show-card__fullscreen" onClick={() => void enterFullPlayer()}>
+        <button
+          type="button"
+          className="show-card__fullscreen"
+          onClick={() => void enterLandscape()}
+          data-testid="show-fullscreen"
+        >
           <RotateIcon />
           <span>{t.fullscreenWatch}</span>
         </button>

@@ -15,6 +15,7 @@ import {
   signInGateProvider,
 } from '../../data/providers/providers';
 import { createHtmlVideoPlayer } from '../../platform/video/HtmlVideoPlayer';
+import type { VideoPlayer } from '../../platform/video/VideoPlayer';
 import { PlayerScreen } from '../player/PlayerScreen';
 import { ShowDramaCard, type CardServices } from './ShowDramaCard';
 import { ShowScreenState, type ShowFeedTabControl, type ShowScreenSnapshot } from './ShowScreenState';
@@ -109,6 +110,12 @@ function FeedPager({
   services: CardServices;
 }) {
   const swiperRef = useRef<SwiperInstance | null>(null);
+  const stack = usePageStack();
+  const openLandscape = useMemo(
+    () => (controller: VideoPlayer, title: string, liftOffset: number) =>
+      PlayerScreen.openLandscape(stack, { controller, title, liftOffset, background: '#22211D' }),
+    [stack],
+  );
   const pullMax = useRef(0);
 
   // The controller may move the pager (a refresh starts again at the first drama).
@@ -175,6 +182,7 @@ function FeedPager({
                 onCollectedChanged={(v) => state.setDramaCollected(item.drama.id, v)}
                 feed={state}
                 services={services}
+                openLandscape={openLandscape}
               />
             ) : null}
           </SwiperSlide>

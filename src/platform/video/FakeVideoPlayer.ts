@@ -61,7 +61,7 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   async play(): Promise<void> {
     this.calls.push('play');
-    this.set({ isPlaying: true });
+    this.set({ isPlaying: true, isCompleted: false });
   }
 
   async pause(): Promise<void> {
@@ -71,7 +71,7 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   async seekTo(positionMs: number): Promise<void> {
     this.calls.push(`seekTo:${positionMs}`);
-    this.set({ position: positionMs });
+    this.set({ position: positionMs, isCompleted: false });
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -85,6 +85,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 
   async setPlaybackSpeed(speed: number): Promise<void> {
+    this.calls.push(`setPlaybackSpeed:${speed}`);
     this.set({ playbackSpeed: speed });
   }
 
@@ -92,6 +93,11 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.calls.push('dispose');
     this.disposed = true;
     this.set({ isInitialized: false, isPlaying: false });
+  }
+
+  /** Test hook: the media reaches its end. */
+  complete(): void {
+    this.set({ isPlaying: false, isCompleted: true, position: this.current.duration });
   }
 
   /** Test hook: change what the player reports. */

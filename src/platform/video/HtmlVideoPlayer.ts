@@ -255,14 +255,15 @@ export class HtmlVideoPlayer implements VideoPlayer {
     on('durationchange', sync);
     on('resize', sync);
     on('loadedmetadata', sync);
-    on('playing', () => this.update({ isPlaying: true, isBuffering: false }));
-    on('play', () => this.update({ isPlaying: true }));
+    on('playing', () => this.update({ isPlaying: true, isBuffering: false, isCompleted: false }));
+    on('play', () => this.update({ isPlaying: true, isCompleted: false }));
     on('pause', () => this.update({ isPlaying: false, isBuffering: false }));
     on('ended', () => {
-      if (!el.loop) this.update({ isPlaying: false, ...this.readElement(el) });
+      if (!el.loop) this.update({ isPlaying: false, isCompleted: true, ...this.readElement(el) });
     });
     on('waiting', () => this.update({ isBuffering: true }));
     on('canplay', () => this.update({ isBuffering: false }));
+    on('seeking', () => this.update({ isCompleted: false }));
     on('seeked', () => this.update({ isBuffering: false, ...this.readElement(el) }));
     on('error', () => {
       if (this.current.isInitialized) this.update({ errorDescription: mediaErrorText(el), isPlaying: false });

@@ -4,6 +4,8 @@ export interface VideoPlayerValue {
   readonly isPlaying: boolean;
   readonly isBuffering: boolean;
   readonly isLooping: boolean;
+  /** The media played to its end (and does not loop); cleared by play or seek. */
+  readonly isCompleted: boolean;
   readonly position: number;
   readonly duration: number;
   readonly size: { readonly width: number; readonly height: number };
@@ -19,6 +21,7 @@ export const initialVideoValue = (dataSource: string): VideoPlayerValue => ({
   isPlaying: false,
   isBuffering: false,
   isLooping: false,
+  isCompleted: false,
   position: 0,
   duration: 0,
   size: { width: 0, height: 0 },
