@@ -9,6 +9,7 @@ import { provider } from './ProviderContainer';
 import { LocalStore } from '../../core/storage/LocalStore';
 import { silentLoginEvents, type LoginEvents } from '../../core/services/LoginEvents';
 import { SignInGateSlot } from '../../core/services/SignInGate';
+import { AccountPagesSlot } from '../../core/services/AccountPages';
 
 export const dramaApiProvider = provider<DramaApi>('dramaApi', () => new HttpDramaApi());
 export const authApiProvider = provider<AuthApi>('authApi', () => new HttpAuthApi());
@@ -32,3 +33,5 @@ export const signInGateProvider = provider<SignInGateSlot>(
 );
 /** Sign-in outcomes for the analytics queue; until it exists, nothing is recorded. */
 export const loginEventsProvider = provider<LoginEvents>('loginEvents', () => silentLoginEvents);
+/** Sign-in, password change, settings, about and the restart, installed by the app. */
+export const accountPagesProvider = provider<AccountPagesSlot>('accountPages', () => new AccountPagesSlot());

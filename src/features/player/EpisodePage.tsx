@@ -78,7 +78,7 @@ export function EpisodePage(props: EpisodePageProps) {
         <button
           type="button"
           className="player-icon-button player-back-corner"
-          aria-label="Back"
+          aria-label={l10n.back}
           onClick={props.onBack}
         >
           <BackIcon size={26} />
@@ -207,7 +207,7 @@ function VideoSurface({
             <img
               className="player-pause-badge"
               src={pauseBadge}
-              alt="Play"
+              alt={AppL10n.current.play}
               data-testid="pause-badge"
               draggable={false}
               onClick={(e) => {

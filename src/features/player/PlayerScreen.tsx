@@ -130,7 +130,7 @@ function BackCorner({ onBack }: { onBack: () => void }) {
     <button
       type="button"
       className="player-icon-button player-back-corner"
-      aria-label="Back"
+      aria-label={AppL10n.current.back}
       onClick={onBack}
     >
       <BackIcon size={26} />
