@@ -150,6 +150,7 @@ test('sign-out asks, can be cancelled, then clears the user and the lists', asyn
   await openMe(page);
   await expect(page.locator('.me-list[data-list="history"] .me-card')).toHaveCount(1);
   await me(page).getByRole('button', { name: 'Setting' }).click();
+  await page.screenshot({ path: `${SHOTS}/settings-signed-in.png` });
   await settings(page).getByTestId('settings-signout').click();
   const dialog = page.getByRole('alertdialog', { name: 'Sign Out' });
   await expect(dialog).toContainText('Are you sure you want to sign out?');
@@ -204,10 +205,12 @@ test('choosing Chinese restarts at the splash and every page speaks Chinese', as
     page.getByTestId('about-screen').getByRole('heading', { name: 'Terms of Service' }),
   ).toBeVisible();
   await expect(page.getByTestId('about-screen').getByRole('heading', { name: '关于' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/about-zh.png` });
   await page.getByTestId('about-screen').getByRole('button', { name: '返回' }).click();
   await settings(page).getByRole('button', { name: '返回' }).click();
 
   await tabBar(page).getByText('剧场', { exact: true }).click();
   await expect(page.getByRole('button', { name: /观看完整漫剧/ }).first()).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('button', { name: '收藏' }).first()).toBeAttached();
+  await page.screenshot({ path: `${SHOTS}/show-zh.png` });
 });
