@@ -213,4 +213,13 @@ test('choosing Chinese restarts at the splash and every page speaks Chinese', as
   await expect(page.getByRole('button', { name: /观看完整漫剧/ }).first()).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('button', { name: '收藏' }).first()).toBeAttached();
   await page.screenshot({ path: `${SHOTS}/show-zh.png` });
+  await page
+    .getByRole('button', { name: /观看完整漫剧/ })
+    .first()
+    .click();
+  await expect(page.getByTestId('episode-current').getByText(/^第\d+集$/)).toBeVisible({ timeout: 20_000 });
+  await expect(
+    page.getByTestId('episode-current').getByRole('button', { name: '返回' }).first(),
+  ).toBeAttached();
+  await page.screenshot({ path: `${SHOTS}/player-zh.png` });
 });
