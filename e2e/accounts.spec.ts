@@ -221,11 +221,11 @@ test('collecting while signed out leads through sign-in to a collected drama', a
   await page.locator('[data-tab="show"]').click();
   const card = page.locator('.swiper-slide-active .show-card');
   await expect(card).toBeVisible({ timeout: 15_000 });
-  await card.getByRole('button', { name: 'collect', exact: true }).click();
+  await card.getByRole('button', { name: 'Collect', exact: true }).click();
   await expect(login(page)).toBeVisible();
   // The collect finishes right after the sign-in, and its message follows.
   await signInHere(page, email, 'collector', 'Added to favorites');
-  await expect(card.getByRole('button', { name: 'collected', exact: true })).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Collected', exact: true })).toBeVisible();
 
   const token = (await stored(page, 'auth_token')) as string;
   const list = await request.get('/app/videoCollect/list?pageNum=1&pageSize=10', {

@@ -16,24 +16,7 @@ import {
 const OUT = 'server/media';
 const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
 
-function esc(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
-
-// Greedy line breaking by character count; good enough for short titles.
-function lines(text: string, max: number): string[] {
-  const out: string[] = [];
-  let cur = '';
-  for (const word of text.split(' ')) {
-    if (cur && (cur + ' ' + word).length > max) {
-      out.push(cur);
-      cur = word;
-    } else cur = cur ? cur + ' ' + word : word;
-  }
-  if (cur) out.push(cur);
-  return out;
-}
-
+// Covers and banners carry no text: the app shows each title beside them in the user's language.
 function cover(d: DemoDrama): string {
   const h1 = d.hue;
   const h2 = (d.hue + 50) % 360;
@@ -46,17 +29,12 @@ function cover(d: DemoDrama): string {
       `<circle cx="${x}" cy="${y}" r="${r}" fill="hsl(${(h1 + k * 30) % 360} 80% 75%)" opacity="0.18"/>`,
     );
   }
-  const title = lines(d.title.en.toUpperCase(), 12)
-    .map((l, k) => `<tspan x="24" dy="${k === 0 ? 0 : 34}">${esc(l)}</tspan>`)
-    .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${h1} 65% 42%)"/><stop offset="1" stop-color="hsl(${h2} 70% 18%)"/></linearGradient>
 <linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0.45" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.7"/></linearGradient></defs>
 <rect width="300" height="400" fill="url(#g)"/>${shapes.join('')}
 <path d="M0 ${250 + (d.id % 40)} Q150 ${200 + (d.id % 60)} 300 ${260 - (d.id % 30)} L300 400 L0 400Z" fill="hsl(${h2} 60% 12%)" opacity="0.5"/>
 <rect width="300" height="400" fill="url(#s)"/>
-<text x="24" y="${318 - 34 * (lines(d.title.en, 12).length - 1)}" font-family="Georgia, 'Times New Roman', serif" font-size="30" font-weight="700" fill="#fff">${title}</text>
-<text x="24" y="372" font-family="'Noto Sans CJK SC', 'PingFang SC', sans-serif" font-size="20" fill="#ffffffcc">${esc(d.title.zh)}</text>
 </svg>
 `;
 }
@@ -68,8 +46,6 @@ function banner(b: (typeof banners)[number]): string {
 <rect width="750" height="400" fill="url(#g)"/>
 <circle cx="610" cy="90" r="150" fill="#fff" opacity="0.12"/><circle cx="690" cy="330" r="90" fill="#fff" opacity="0.1"/>
 <polygon points="470,400 560,170 650,400" fill="#000" opacity="0.15"/>
-<text x="48" y="210" font-family="Georgia, serif" font-size="58" font-weight="700" fill="#fff">${esc(b.title.en)}</text>
-<text x="50" y="270" font-family="'Noto Sans CJK SC', sans-serif" font-size="32" fill="#ffffffcc">${esc(b.title.zh)}</text>
 </svg>
 `;
 }

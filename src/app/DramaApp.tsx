@@ -7,37 +7,56 @@ import { LibraryScreen } from '../features/library/LibraryScreen';
 import { SplashScreen } from '../features/splash/SplashScreen';
 import { themeCssVariables } from '../core/theme/AppTheme';
 import { useProvider } from '../data/providers/ProviderScope';
-import { signInGateProvider } from '../data/providers/providers';
+import { accountPagesProvider, signInGateProvider } from '../data/providers/providers';
+import { AppL10n } from '../core/l10n/AppL10n';
 
 const themeStyle = themeCssVariables() as CSSProperties;
 
 /** Launch bookkeeping of the analytics queue, which plugs in here when it is built. */
 export const launchHooks: { markBackground?: () => void; reportHotLaunch?: () => void } = {};
 
-export const APP_TITLE = 'Tivora';
-
 const libraryPage = () => <LibraryScreen />;
 
-/** The root view: the page stack, starting at the splash page. */
-export function DramaApp() {
+const loadLogin = () => import('../features/login/LoginScreen');
+const loadSettings = () => import('../features/settings/SettingsScreen');
+const loadAbout = () => import('../features/settings/AboutScreen');
+
+/** The root view: the page stack, starting at the splash page. `restart` mounts a fresh app. */
+export function DramaApp({ restart }: { restart?: () => void }) {
   const [stack] = useState(() => {
     const s = new PageStack();
     s.setRoot(<SplashScreen next={libraryPage} />, { name: 'splash' });
     return s;
   });
   const signInGate = useProvider(signInGateProvider);
+  const accountPages = useProvider(accountPagesProvider);
 
-  // Pages that need a user (collecting, for one) open sign-in through the gate; its code comes then.
-  useEffect(
-    () =>
-      signInGate.install(() =>
-        import('../features/login/LoginScreen').then((m) => m.LoginScreen.open(stack)),
-      ),
-    [signInGate, stack],
-  );
+  // Account pages are opened from other pages through these openers; their code comes on first use.
+  useEffect(() => {
+    const openAbout = () => loadAbout().then((m) => m.AboutScreen.open(stack));
+    const openLogin = () =>
+      loadLogin().then((m) => m.LoginScreen.open(stack, { openAgreement: () => void openAbout() }));
+    const offGate = signInGate.install(openLogin);
+    const offPages = accountPages.install({
+      openLogin,
+      openPasswordChange: (email) =>
+        import('../features/login/ForgotPasswordScreen').then((m) =>
+          m.ForgotPasswordScreen.open(stack, { isChangePassword: true, email }),
+        ),
+      openSettings: () => loadSettings().then((m) => m.SettingsScreen.open(stack)),
+      openAbout,
+      restartApp: () => restart?.(),
+    });
+    return () => {
+      offGate();
+      offPages();
+    };
+  }, [signInGate, accountPages, stack, restart]);
 
   useEffect(() => {
-    document.title = APP_TITLE;
+    const t = AppL10n.current;
+    document.title = t.appTitle;
+    document.documentElement.lang = t.isZh ? 'zh-Hans' : 'en';
     AppBootstrap.enableFullscreen();
     // Only a link that asks for the player pays for its code at start.
     if (new URLSearchParams(window.location.search).has('player')) {

@@ -14,7 +14,7 @@ export function runDramaApp(host: HTMLElement = document.getElementById('root')!
   mounts++;
   root.render(
     <ProviderScope key={`app-${mounts}`} container={container}>
-      <DramaApp />
+      <DramaApp restart={() => runDramaApp(host)} />
     </ProviderScope>,
   );
   return container;

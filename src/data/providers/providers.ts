@@ -11,6 +11,7 @@ import { provider } from './ProviderContainer';
 import { LocalStore } from '../../core/storage/LocalStore';
 import type { LoginEvents } from '../../core/services/LoginEvents';
 import { SignInGateSlot } from '../../core/services/SignInGate';
+import { AccountPagesSlot } from '../../core/services/AccountPages';
 
 export const dramaApiProvider = provider<DramaApi>('dramaApi', () => new HttpDramaApi());
 export const authApiProvider = provider<AuthApi>('authApi', () => new HttpAuthApi());
@@ -34,3 +35,5 @@ export const signInGateProvider = provider<SignInGateSlot>(
 );
 /** Sign-in outcomes, reported through the analytics queue. */
 export const loginEventsProvider = provider<LoginEvents>('loginEvents', () => BuryService.instance);
+/** Sign-in, password change, settings, about and the restart, installed by the app. */
+export const accountPagesProvider = provider<AccountPagesSlot>('accountPages', () => new AccountPagesSlot());

@@ -38,6 +38,12 @@ function BannerPage({ banner, onTap }: { banner: BannerItem; onTap: () => void }
           onError={() => setFailed(true)}
         />
       )}
+      {/* The art carries no text; the title comes from the server in the user's language. */}
+      {!failed && url !== '' && banner.title !== '' ? (
+        <span className="banner-page__caption" aria-hidden="true">
+          {banner.title}
+        </span>
+      ) : null}
     </button>
   );
 }

@@ -15,6 +15,11 @@ import './library.css';
 // The feed is built when the Show tab is first chosen; its code comes then, not with the first screen.
 const ShowScreen = lazy(() => import('../show/ShowScreen').then((m) => ({ default: m.ShowScreen })));
 
+// The Me tab is built on its first selection; so is its code.
+const HistoryScreen = lazy(() =>
+  import('../history/HistoryScreen').then((m) => ({ default: m.HistoryScreen })),
+);
+
 // The search page is pushed from the home header; its code comes on the first tap.
 const loadSearch = () => import('../search/SearchScreen');
 
@@ -88,7 +93,13 @@ export function LibraryScreen() {
             </Suspense>
           ) : null}
         </TabSlot>
-        <TabSlot index={TAB_ME} current={snap.currentTab} />
+        <TabSlot index={TAB_ME} current={snap.currentTab}>
+          {snap.meCreated ? (
+            <Suspense fallback={null}>
+              <HistoryScreen connectTab={state.connectMe} />
+            </Suspense>
+          ) : null}
+        </TabSlot>
       </div>
       <FloatingTabBar currentTab={snap.currentTab} onTap={(i) => state.onTabTap(i)} />
       <DoubleBackExitTip />

@@ -7,7 +7,7 @@ import { LoginScreen } from './LoginScreen';
 const PAGES: Record<string, (stack: PageStack) => Promise<unknown>> = {
   login: (stack) => LoginScreen.open(stack),
   'forgot-password': (stack) => ForgotPasswordScreen.open(stack, { isChangePassword: false }),
-  // What the settings page's account-security item opens for a signed-in user.
+  // What the settings page's account-security item opens.
   'change-password': (stack) =>
     LocalStore.instance.isLoggedIn
       ? ForgotPasswordScreen.open(stack, { isChangePassword: true, email: LocalStore.instance.userEmail })
@@ -16,7 +16,7 @@ const PAGES: Record<string, (stack: PageStack) => Promise<unknown>> = {
 
 /**
  * `/?page=login`, `forgot-password` or `change-password` opens that account page over the tab
- * shell: a way in for development and browser tests until the Me tab and settings open them.
+ * shell in one step: a way in for development and for the account browser tests.
  */
 export function openAccountPageFromQuery(stack: PageStack, search: string = window.location.search): boolean {
   const open = PAGES[new URLSearchParams(search).get('page') ?? ''];

@@ -228,7 +228,7 @@ function VideoSurface({
               <img
                 className="player-pause-badge"
                 src={pauseBadge}
-                alt={AppL10n.current.playerPlay}
+                alt={AppL10n.current.play}
                 data-testid="pause-badge"
                 draggable={false}
                 onClick={(e) => {

@@ -125,7 +125,7 @@ export function LandscapePlayerLayer(p: LandscapePlayerLayerProps) {
           <img
             className="landscape-pause"
             src={pauseBadge}
-            alt={t.playerPlay}
+            alt={t.play}
             role="button"
             draggable={false}
             style={{ transform: `translate(-50%, -50%) scale(${1 / scale})` }}
@@ -150,7 +150,7 @@ export function LandscapePlayerLayer(p: LandscapePlayerLayerProps) {
           <button
             type="button"
             className="player-icon-button landscape-play"
-            aria-label={s.isPlaying ? t.playerPause : t.playerPlay}
+            aria-label={s.isPlaying ? t.playerPause : t.play}
             onClick={() => void s.togglePlay()}
             tabIndex={s.controlsVisible ? 0 : -1}
           >

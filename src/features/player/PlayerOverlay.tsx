@@ -26,7 +26,7 @@ export function PlayerOverlay(p: PlayerOverlayProps) {
   return (
     <div className="player-overlay">
       <div className="player-topbar">
-        <button type="button" className="player-icon-button" aria-label="Back" onClick={p.onBack}>
+        <button type="button" className="player-icon-button" aria-label={l10n.back} onClick={p.onBack}>
           <BackIcon size={26} />
         </button>
         <div className="player-topbar__title">{l10n.episodeN(p.episode.sort)}</div>
@@ -46,7 +46,7 @@ export function PlayerOverlay(p: PlayerOverlayProps) {
         <button
           type="button"
           className={`player-collect ${fade(p.infoVisible)}`}
-          aria-label="Collect"
+          aria-label={l10n.collect}
           aria-pressed={p.isCollected}
           onClick={p.onToggleCollect}
         >
@@ -55,7 +55,7 @@ export function PlayerOverlay(p: PlayerOverlayProps) {
         <button
           type="button"
           className="player-info-toggle"
-          aria-label={p.infoVisible ? 'Hide information' : 'Show information'}
+          aria-label={p.infoVisible ? l10n.hideInformation : l10n.showInformation}
           onClick={p.onToggleInfo}
         >
           {p.infoVisible ? <FullscreenIcon size={28} /> : <FullscreenExitIcon size={28} />}

@@ -71,7 +71,7 @@ describe('feed card', () => {
       collectVideo: vi.fn(() => (failure ? Promise.reject(failure) : Promise.resolve())),
     });
     await act(async () => {
-      fireEvent.click(view.getByRole('button', { name: 'collect' }));
+      fireEvent.click(view.getByRole('button', { name: 'Collect' }));
     });
     expect(services.collectVideo).toHaveBeenCalledWith('7');
     expect(snack()).toBe(message);
@@ -91,7 +91,7 @@ describe('feed card', () => {
       await player.play();
     });
     await act(async () => {
-      fireEvent.click(view.getByRole('button', { name: 'collect' }));
+      fireEvent.click(view.getByRole('button', { name: 'Collect' }));
     });
     await act(async () => {
       fireEvent.click(view.getByText('Watch full drama'));

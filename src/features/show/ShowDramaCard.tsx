@@ -268,7 +268,7 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
         <button
           type="button"
           className={`show-card__collect${infoVisible ? '' : ' show-card__collect--hidden'}`}
-          aria-label={isCollected ? 'collected' : 'collect'}
+          aria-label={isCollected ? t.collected : t.collect}
           aria-pressed={isCollected}
           onClick={() => void toggleCollect()}
         >
@@ -277,7 +277,7 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
         <button
           type="button"
           className="show-card__info-toggle"
-          aria-label="info"
+          aria-label={infoVisible ? t.hideInformation : t.showInformation}
           aria-pressed={infoVisible}
           onClick={() => setInfoVisible((v) => !v)}
         >
