@@ -19,6 +19,8 @@ export interface ServerConfig {
   /** Loopback-only development endpoints: mail outbox and the demo identity provider. */
   devEndpoints: boolean;
   sessionTtlMs: number;
+  /** Dramas of the home page's first category when a fresh database is seeded; unset, the everyday 10. */
+  demoSize?: number;
   limits: ServerLimits;
   now: () => number;
   log: (line: string) => void;
@@ -60,6 +62,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxConnections: 1_000,
 };
 
+// Beyond this the seed would take long enough to look like a hung start.
+const MAX_DEMO_SIZE = 20_000;
+
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
@@ -69,6 +74,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const demoSize = env.TIVORA_DEMO_SIZE?.trim() ? Number(env.TIVORA_DEMO_SIZE) : undefined;
+  if (demoSize !== undefined && !(Number.isInteger(demoSize) && demoSize >= 10 && demoSize <= MAX_DEMO_SIZE))
+    throw new Error(
+      `TIVORA_DEMO_SIZE must be a whole number from 10 to ${MAX_DEMO_SIZE}, not "${env.TIVORA_DEMO_SIZE}"`,
+    );
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port,
@@ -80,6 +90,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     quirks: flag(env.TIVORA_QUIRKS, true),
     devEndpoints: flag(env.TIVORA_DEV_ENDPOINTS, true),
     sessionTtlMs: 30 * 24 * 3600 * 1000,
+    demoSize,
     limits: {
       ...DEFAULT_LIMITS,
       // Browser tests shorten it to run one account through several codes.
