@@ -19,7 +19,7 @@ export interface ServerConfig {
   /** Loopback-only development endpoints: mail outbox and the demo identity provider. */
   devEndpoints: boolean;
   sessionTtlMs: number;
-  /** Dramas of the home page's first category when a fresh database is seeded; unset, the everyday 10. */
+  /** Dramas a fresh database is seeded with; unset, the everyday 80. */
   demoSize?: number;
   limits: ServerLimits;
   now: () => number;
@@ -75,9 +75,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   const demoSize = env.TIVORA_DEMO_SIZE?.trim() ? Number(env.TIVORA_DEMO_SIZE) : undefined;
-  if (demoSize !== undefined && !(Number.isInteger(demoSize) && demoSize >= 10 && demoSize <= MAX_DEMO_SIZE))
+  if (demoSize !== undefined && !(Number.isInteger(demoSize) && demoSize >= 80 && demoSize <= MAX_DEMO_SIZE))
     throw new Error(
-      `TIVORA_DEMO_SIZE must be a whole number from 10 to ${MAX_DEMO_SIZE}, not "${env.TIVORA_DEMO_SIZE}"`,
+      `TIVORA_DEMO_SIZE must be a whole number from 80 to ${MAX_DEMO_SIZE}, not "${env.TIVORA_DEMO_SIZE}"`,
     );
   return {
     host: env.HOST?.trim() || '127.0.0.1',

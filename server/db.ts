@@ -93,7 +93,7 @@ CREATE TABLE IF NOT EXISTS bury_events (
   properties TEXT NOT NULL);
 `;
 
-/** `demoSize`: the dramas of the home page's first category in a fresh database (a seeded one keeps its own). */
+/** `demoSize`: the dramas a fresh database is seeded with (a seeded one keeps its own). */
 export function openDatabase(dataDir: string, now: number, demoSize?: number): Db {
   const file = join(dataDir, 'tivora.sqlite');
   let db: Db | undefined;

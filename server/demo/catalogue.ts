@@ -168,19 +168,18 @@ export const SINGLE_EPISODE_DRAMA_ID = 12;
 /** The episode whose video file does not exist, so that the player's error view can be seen. */
 export const BROKEN_EPISODE = { dramaId: 3, sort: 2 };
 
-/** Dramas per category in the everyday catalogue; the covers are drawn for these. */
-export const CATEGORY_SIZE = 10;
-const BASE_COUNT = CATEGORY_SIZE * 8;
+/** Dramas in the everyday catalogue; the covers are drawn for these. */
+export const BASE_COUNT = 80;
 
 /**
- * The catalogue. `firstCategorySize` above the everyday 10 grows the category the home page opens
- * on, for measuring long grids; the everyday dramas stay exactly as they are, and the added ones
+ * The catalogue. A `size` above the everyday 80 dramas, for measuring long grids and feeds, adds
+ * dramas to the first category; the everyday ones stay exactly as they are, and the added ones
  * reuse their covers and clips.
  */
-export function demoDramas(firstCategorySize = CATEGORY_SIZE): DemoDrama[] {
+export function demoDramas(size = BASE_COUNT): DemoDrama[] {
   const next = random(20240601);
   const out: DemoDrama[] = [];
-  const total = BASE_COUNT + Math.max(0, firstCategorySize - CATEGORY_SIZE);
+  const total = Math.max(BASE_COUNT, size);
   const brandOf = brandIds(total);
   for (let i = 0; i < total; i++) {
     const id = i + 1;
