@@ -1,16 +1,20 @@
 // `npm run bench`: measures the built client on the local stack in headless Chromium and prints one table.
 // BENCH_RUNS (default 5) repeats the short scenarios, BENCH_LONG_RUNS (default 2) the swipe series,
 // BENCH_SWIPES (default 30) is the length of each series. BENCH_ONLY (comma-separated: cold, handoff,
-// long, panel, landscape, analytics, flood) runs those scenarios alone and prints their rows;
-// BENCH_ONLY=server runs only the server rows, without a browser.
+// long, panel, landscape, analytics, flood, scale) runs those scenarios alone and prints their rows;
+// BENCH_ONLY=server runs only the server rows, without a browser; BENCH_ONLY=scale alone only the first
+// screen against bare React and the home grid through BENCH_GRID_CARDS (1600).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { reloadsDuringFlush, type ReloadRun } from './analytics';
+import type { Browser } from 'playwright-core';
 import { launch } from './browser';
 import { signInFlood, type FloodResult } from './flood';
 import { scenarios, type LongRun, type Swipe } from './scenarios';
-import { analyseSize } from './size';
-import { buildClient, BUILD_DIR, startStack } from './stack';
+import { gridScroll } from './grid';
+import { floorRows, gridRows } from './scale';
+import { allScriptsGz, analyseSize } from './size';
+import { buildBareReact, buildClient, BUILD_DIR, startStack } from './stack';
 import { renderTable, type Row, stats } from './table';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -31,8 +35,11 @@ const GROUP_KEY: Array<[RegExp, string]> = [
   [/^Landscape/, 'landscape'],
   [/^Analytics/, 'analytics'],
   [/^Server under a sign-in flood/, 'flood'],
+  [/^(First screen against the framework floor|Home grid scrolled)/, 'scale'],
 ];
 const SERVER_ONLY = ONLY.length === 1 && ONLY[0] === 'server';
+const SCALE_ONLY = ONLY.length === 1 && ONLY[0] === 'scale';
+const GRID_CARDS = Number(process.env.BENCH_GRID_CARDS ?? 1600);
 
 const WARMUP_PATHS = [
   '/app/videotype/queryChildType',
@@ -85,8 +92,49 @@ async function serverOnly() {
   }
 }
 
+/** The first screen against the framework floor, and the home grid on a server seeded large. */
+async function scaleRows(browser: Browser, firstScreenJs: number): Promise<Row[]> {
+  const bare = allScriptsGz(buildBareReact());
+  const large = await startStack({ TIVORA_DEMO_SIZE: String(GRID_CARDS) });
+  try {
+    console.log(`  home grid through ${GRID_CARDS} cards …`);
+    const run = await gridScroll(browser, large.origin, GRID_CARDS);
+    return [
+      { group: 'First screen against the framework floor (gzip)' },
+      ...floorRows(firstScreenJs, bare),
+      ...gridRows(run, GRID_CARDS),
+    ];
+  } finally {
+    await large.stop();
+  }
+}
+
+async function scaleOnly() {
+  buildClient();
+  const stack = await startStack();
+  const browser = await launch();
+  try {
+    const colds = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await scenarios.coldAndTap(browser, stack.origin);
+      if (r) colds.push(r.cold);
+    }
+    const size = analyseSize(
+      BUILD_DIR,
+      colds.flatMap((c) => c.assets),
+    );
+    const rows = await scaleRows(browser, size.firstScreenJs);
+    const when = new Date().toISOString().replace(/\.\d+Z$/, 'Z');
+    console.log(`\nTivora scale benchmarks, ${when}, ${colds.length} cold starts\n\n${renderTable(rows)}\n`);
+  } finally {
+    await browser.close();
+    await stack.stop();
+  }
+}
+
 async function main() {
   if (SERVER_ONLY) return serverOnly();
+  if (SCALE_ONLY) return scaleOnly();
   const t0 = Date.now();
   console.log(`Building the client into ${BUILD_DIR} …`);
   buildClient();
@@ -402,6 +450,8 @@ async function main() {
       median: kb(size.totalCode),
       spread: `${kb(size.totalRaw)} raw, all files`,
     });
+
+    if (want('scale')) rows.push(...(await scaleRows(browser, size.firstScreenJs)));
 
     rows.push({ group: 'Analytics (10 reloads, each while a batch is on its way)' });
     rows.push(

@@ -64,3 +64,10 @@ export function analyseSize(buildDir: string, loaded: string[]): SizeReport {
     perFile,
   };
 }
+
+/** The gzip size of every script of a build: for a baseline that loads all of its code at once. */
+export function allScriptsGz(buildDir: string): number {
+  return walk(buildDir)
+    .filter((p) => p.endsWith('.js'))
+    .reduce((a, p) => a + gz(p), 0);
+}

@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 // Outside the checkout: the shared dist/ is not ours, and the linters need not see a bundle.
-export const BUILD_DIR = join(tmpdir(), 'tivora-bench-dist');
+// BENCH_DIST moves it, for two checkouts benchmarking at once.
+export const BUILD_DIR = process.env.BENCH_DIST || join(tmpdir(), 'tivora-bench-dist');
+const BARE_DIR = `${BUILD_DIR}-bare-react`;
 
 export function buildClient(): void {
   const r = spawnSync(
@@ -18,16 +20,28 @@ export function buildClient(): void {
   if (r.status !== 0) throw new Error(`vite build failed (${r.status})`);
 }
 
+/** The bare React app of bench/bare-react, built like the client; returns its folder. */
+export function buildBareReact(): string {
+  const r = spawnSync(
+    'npx',
+    ['vite', 'build', 'bench/bare-react', '--outDir', BARE_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'inherit' },
+  );
+  if (r.status !== 0) throw new Error(`vite build of the bare React app failed (${r.status})`);
+  return BARE_DIR;
+}
+
 export interface Stack {
   origin: string;
   stop(): Promise<void>;
 }
 
-export async function startStack(): Promise<Stack> {
+/** `env`: server settings beyond the defaults, such as a larger demo catalogue. */
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tivora-bench-'));
   // The server itself, not `npm start`: that one rebuilds the shared dist/ when sources are newer.
   const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DIST_DIR: BUILD_DIR },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DIST_DIR: BUILD_DIR, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

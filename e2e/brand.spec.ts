@@ -59,11 +59,18 @@ test.describe('brand theatre tab', () => {
       await grid(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
       await page.waitForTimeout(250);
     }
-    await expect(cards).toHaveCount(27);
+    await expect(grid(page).getByTestId('drama-grid')).toHaveAttribute('data-cards', '27');
     await expect(grid(page).getByTestId('no-more')).toHaveText('No more');
-    await expect(
-      new Set(await cards.evaluateAll((cs) => cs.map((c) => c.getAttribute('data-drama-id')))).size,
-    ).toBe(27);
+    // Only the cards near the viewport are in the document: collect them on the way back up.
+    const ids = new Set<string>();
+    for (let top = await grid(page).evaluate((el) => el.scrollTop); ; top -= 400) {
+      await grid(page).evaluate((el, t) => (el.scrollTop = Math.max(0, t)), top);
+      await page.waitForTimeout(50);
+      for (const id of await cards.evaluateAll((cs) => cs.map((c) => c.getAttribute('data-drama-id'))))
+        ids.add(id ?? '');
+      if (top <= 0) break;
+    }
+    expect(ids.size).toBe(27);
 
     await brand(page).locator('.chip').last().click();
     await expect(brand(page).locator('.chip').last()).toHaveClass(/chip--current/);

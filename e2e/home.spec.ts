@@ -195,9 +195,10 @@ test.describe('home tab', () => {
     await openHome(page);
     await expect(home(page).locator('.drama-card')).toHaveCount(10);
     await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await expect
-      .poll(() => home(page).locator('.category-page[data-category-id="all"] .drama-card').count())
-      .toBe(20);
+    // Cards far above the viewport leave the document; the grid says how many it holds.
+    await expect(
+      home(page).locator('.category-page[data-category-id="all"] [data-testid="drama-grid"]'),
+    ).toHaveAttribute('data-cards', '20');
     expect(seen).toContain('POST /app/video/videoinfo/querylist {"pageNum":2}');
   });
 

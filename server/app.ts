@@ -44,7 +44,7 @@ function makeDataDir(dir: string): void {
 
 export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
   makeDataDir(config.dataDir);
-  const db = openDatabase(config.dataDir, config.now());
+  const db = openDatabase(config.dataDir, config.now(), config.demoSize);
   let rsa: KeyPair;
   let idp: KeyPair;
   try {

@@ -21,6 +21,8 @@ export interface ServerConfig {
   /** The demo ad network answers interstitial requests with a house ad (on by default). */
   adFill: boolean;
   sessionTtlMs: number;
+  /** Dramas a fresh database is seeded with; unset, the everyday 80. */
+  demoSize?: number;
   limits: ServerLimits;
   now: () => number;
   log: (line: string) => void;
@@ -62,6 +64,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxConnections: 1_000,
 };
 
+// Beyond this the seed would take long enough to look like a hung start.
+const MAX_DEMO_SIZE = 20_000;
+
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
@@ -71,6 +76,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const demoSize = env.TIVORA_DEMO_SIZE?.trim() ? Number(env.TIVORA_DEMO_SIZE) : undefined;
+  if (demoSize !== undefined && !(Number.isInteger(demoSize) && demoSize >= 80 && demoSize <= MAX_DEMO_SIZE))
+    throw new Error(
+      `TIVORA_DEMO_SIZE must be a whole number from 80 to ${MAX_DEMO_SIZE}, not "${env.TIVORA_DEMO_SIZE}"`,
+    );
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port,
@@ -83,6 +93,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     devEndpoints: flag(env.TIVORA_DEV_ENDPOINTS, true),
     adFill: flag(env.TIVORA_AD_FILL, true),
     sessionTtlMs: 30 * 24 * 3600 * 1000,
+    demoSize,
     limits: {
       ...DEFAULT_LIMITS,
       // Browser tests shorten it to run one account through several codes.

@@ -2,7 +2,15 @@ import Database from 'better-sqlite3';
 import { chmodSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { reasonOf, StartupError } from './startupError';
-import { banners, brands, categories, dramas, episodeVideoPath } from './demo/catalogue';
+import {
+  banners,
+  brands,
+  categories,
+  coverPath,
+  demoDramas,
+  episodeVideoPath,
+  type DemoDrama,
+} from './demo/catalogue';
 import { registerTextFolding } from './data/textFolding';
 
 export type Db = Database.Database;
@@ -85,7 +93,8 @@ CREATE TABLE IF NOT EXISTS bury_events (
   properties TEXT NOT NULL);
 `;
 
-export function openDatabase(dataDir: string, now: number): Db {
+/** `demoSize`: the dramas a fresh database is seeded with (a seeded one keeps its own). */
+export function openDatabase(dataDir: string, now: number, demoSize?: number): Db {
   const file = join(dataDir, 'tivora.sqlite');
   let db: Db | undefined;
   try {
@@ -100,7 +109,7 @@ export function openDatabase(dataDir: string, now: number): Db {
     registerTextFolding(db);
     db.exec(SCHEMA);
     const seeded = db.prepare('SELECT COUNT(*) AS n FROM dramas').get() as { n: number };
-    if (seeded.n === 0) seed(db, now);
+    if (seeded.n === 0) seed(db, now, demoDramas(demoSize));
   } catch (e) {
     db?.close();
     const code = (e as { code?: string }).code ?? '';
@@ -117,7 +126,7 @@ export function openDatabase(dataDir: string, now: number): Db {
   return db;
 }
 
-function seed(db: Db, now: number): void {
+function seed(db: Db, now: number, dramas: DemoDrama[]): void {
   db.transaction(() => {
     const cat = db.prepare('INSERT INTO categories (id, sort, name_en, name_zh) VALUES (?, ?, ?, ?)');
     for (const c of categories) cat.run(c.id, c.sort, c.name.en, c.name.zh);
@@ -137,7 +146,7 @@ function seed(db: Db, now: number): void {
         d.synopsis.zh,
         d.tags.en,
         d.tags.zh,
-        `covers/d${d.id}.svg`,
+        coverPath(d),
         d.categoryId,
         d.brandId,
         d.popular,

@@ -168,16 +168,25 @@ export const SINGLE_EPISODE_DRAMA_ID = 12;
 /** The episode whose video file does not exist, so that the player's error view can be seen. */
 export const BROKEN_EPISODE = { dramaId: 3, sort: 2 };
 
-function buildDramas(): DemoDrama[] {
+/** Dramas in the everyday catalogue; the covers are drawn for these. */
+export const BASE_COUNT = 80;
+
+/**
+ * The catalogue. A `size` above the everyday 80 dramas, for measuring long grids and feeds, adds
+ * dramas to the first category; the everyday ones stay exactly as they are, and the added ones
+ * reuse their covers and clips.
+ */
+export function demoDramas(size = BASE_COUNT): DemoDrama[] {
   const next = random(20240601);
   const out: DemoDrama[] = [];
-  const brandOf = brandIds(80);
-  for (let i = 0; i < 80; i++) {
+  const total = Math.max(BASE_COUNT, size);
+  const brandOf = brandIds(total);
+  for (let i = 0; i < total; i++) {
     const id = i + 1;
     const a = firstWords[i % firstWords.length];
     // Step the second word with the first, so neighbouring dramas (one grid page) get different titles.
     const b = secondWords[(i + Math.floor(i / firstWords.length)) % secondWords.length];
-    const categoryId = (i % 8) + 1;
+    const categoryId = i < BASE_COUNT ? (i % 8) + 1 : 1;
     const category = categories[categoryId - 1].name;
     const plot = plots[(i * 3) % plots.length];
     const t1 = tagPool[i % tagPool.length];
@@ -207,7 +216,12 @@ function buildDramas(): DemoDrama[] {
   return out;
 }
 
-export const dramas: DemoDrama[] = buildDramas();
+/** The media path (under /media/) of a drama's cover: added dramas wear an everyday one. */
+export function coverPath(drama: DemoDrama): string {
+  return `covers/d${((drama.id - 1) % BASE_COUNT) + 1}.svg`;
+}
+
+export const dramas: DemoDrama[] = demoDramas();
 
 export const banners: DemoBanner[] = [
   { id: 1, sort: 1, title: { en: 'New this week', zh: '本周新剧' }, dramaId: 1, withdrawn: false, hue: 330 },

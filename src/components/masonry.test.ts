@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { assignColumns } from './masonry';
+import { assignColumns, MasonryLayout } from './masonry';
 
 describe('assignColumns', () => {
   it.each<[string, number[], number, number[]]>([
@@ -30,5 +30,84 @@ describe('assignColumns', () => {
         },
       ),
     );
+  });
+});
+
+describe('MasonryLayout', () => {
+  // Cards of 100 with a gap of 10 alternate: column tops 0, 110, 220, …
+  const grid = (n: number) => {
+    const l = new MasonryLayout(10);
+    l.append(Array.from({ length: n }, () => 100));
+    return l;
+  };
+
+  it('places a list appended page by page as it would place it at once', () => {
+    fc.assert(
+      fc.property(fc.array(fc.array(fc.integer({ min: 1, max: 400 }), { maxLength: 12 })), (pages) => {
+        const l = new MasonryLayout(12);
+        for (const p of pages) l.append(p);
+        const cols = assignColumns(pages.flat(), 12);
+        l.columns.forEach((list, c) => list.forEach((i) => expect(cols[i]).toBe(c)));
+        expect(l.count).toBe(cols.length);
+      }),
+    );
+  });
+
+  it.each<[string, number, number, Array<[number, number, number]>]>([
+    [
+      'the top of the grid',
+      0,
+      150,
+      [
+        [0, 2, 0],
+        [0, 2, 0],
+      ],
+    ],
+    [
+      'a band in the middle takes the cards it touches, not one ending just above',
+      215,
+      335,
+      [
+        [2, 4, 220],
+        [2, 4, 220],
+      ],
+    ],
+    [
+      'a band below every card',
+      5000,
+      6000,
+      [
+        [10, 10, 1090],
+        [10, 10, 1090],
+      ],
+    ],
+    [
+      'a band above the grid',
+      -900,
+      -10,
+      [
+        [0, 0, 0],
+        [0, 0, 0],
+      ],
+    ],
+  ])('the band of %s', (_n, top, bottom, runs) => {
+    const w = grid(20).window(top, bottom);
+    expect(w.map((r) => [r.from, r.to, r.top])).toEqual(runs);
+    expect(w.map((r) => r.height)).toEqual([1090, 1090]);
+  });
+
+  it('a measured height moves the cards below it in its column only', () => {
+    const l = grid(6);
+    expect(l.measure(0, 150)).toBe(true);
+    expect(l.measure(0, 150.2)).toBe(false);
+    expect(l.measure(2, 0)).toBe(false);
+    const [left, right] = l.window(0, 1000);
+    expect([left.height, right.height]).toEqual([370, 320]);
+    expect(l.window(165, 170)[0]).toMatchObject({ from: 1, top: 160 });
+    // The columns stay as the estimates placed them.
+    expect(l.columns).toEqual([
+      [0, 2, 4],
+      [1, 3, 5],
+    ]);
   });
 });

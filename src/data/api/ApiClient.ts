@@ -1,17 +1,10 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosRequestHeaders,
-  type InternalAxiosRequestConfig,
-  type AxiosResponseHeaders,
-  type RawAxiosResponseHeaders,
-} from 'axios';
+import ky, { type KyInstance } from 'ky';
 import { buildSettings } from '../../core/config/buildSettings';
 import { parseExactJson, stringifyExactJson } from '../../core/models/exactJson';
 import { isPlainMap } from '../../core/models/values';
-import { AuthInterceptor, UserTypeInterceptor } from './interceptors';
+import { AuthInterceptor, UserTypeInterceptor, type OutgoingRequest } from './interceptors';
 import { RequestError, type RequestErrorKind, type RequestInfo } from './RequestError';
-import { CONNECT_TIMEOUT_CODE, RECEIVE_TIMEOUT_CODE, timedAdapter } from './timedAdapter';
+import { timedFetch, TransportTimeout } from './timedFetch';
 
 export interface ApiClientOptions {
   /** API origin without a path; empty means the page's own origin. */
@@ -36,34 +29,49 @@ export interface RequestOptions {
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const RECEIVE_TIMEOUT_MS = 15_000;
 
+const ABSOLUTE = /^[a-z][a-z0-9+.-]*:\/\//i;
 const JSON_TYPE = /^(application|text)\/([\w.+-]*\+)?json\b/i;
 
-async function decodeBody(
-  data: unknown,
-  headers: AxiosResponseHeaders | RawAxiosResponseHeaders,
-): Promise<unknown> {
-  if (typeof data !== 'string') return data;
-  const type = String((headers as Record<string, unknown>)['content-type'] ?? '');
-  if (!JSON_TYPE.test(type)) return data;
+async function decodeBody(text: string, type: string): Promise<unknown> {
+  if (!JSON_TYPE.test(type)) return text;
   try {
-    return await parseExactJson(data);
+    return await parseExactJson(text);
   } catch {
     // A broken JSON body is handed on as text; the readings report it as malformed.
-    return data;
+    return text;
   }
 }
 
-const defaultTransforms = [axios.defaults.transformRequest ?? []].flat();
-
 // Map and list bodies are written by us so that a 64-bit id goes out with its exact digits;
-// forms, texts and the rest keep axios's handling.
-function encodeBody(this: InternalAxiosRequestConfig, data: unknown, headers: AxiosRequestHeaders): unknown {
-  const type = String(headers.getContentType() ?? '');
+// forms, texts and the rest go to fetch as they are.
+function encodeBody(data: unknown, headers: Headers): BodyInit | undefined {
+  if (data === undefined || data === null) return undefined;
+  const type = headers.get('Content-Type') ?? '';
   if ((isPlainMap(data) || Array.isArray(data)) && (type === '' || JSON_TYPE.test(type))) {
-    if (type === '') headers.setContentType('application/json');
+    if (type === '') headers.set('Content-Type', 'application/json');
     return stringifyExactJson(data);
   }
-  return defaultTransforms.reduce<unknown>((d, t) => t.call(this, d, headers), data);
+  return data as BodyInit;
+}
+
+function withQuery(url: string, query: Record<string, unknown> | undefined): string {
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(query ?? {}))
+    if (v !== undefined && v !== null) params.append(k, String(v));
+  const text = params.toString();
+  if (text === '') return url;
+  const bare = url.split('#')[0];
+  return `${bare}${bare.includes('?') ? '&' : '?'}${text}`;
+}
+
+/** A non-2xx answer, with the body it came with. */
+class StatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(`Request failed with status code ${status}`);
+  }
 }
 
 // Certificate failures as Node and browsers name them.
@@ -80,15 +88,13 @@ function causeCode(e: unknown): string {
 }
 
 /** The reason an error answer gives in its envelope, so the user reads it instead of a bare status. */
-function serverReason(body: unknown): string | null {
-  let data = body;
-  // Bodies arrive as text and only successful ones are decoded; an error's envelope is read here.
-  if (typeof data === 'string') {
-    try {
-      data = JSON.parse(data);
-    } catch {
-      return null;
-    }
+function serverReason(body: string): string | null {
+  let data: unknown;
+  // Only successful bodies are decoded; an error's envelope is read here.
+  try {
+    data = JSON.parse(body);
+  } catch {
+    return null;
   }
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
   const m = (data as { message?: unknown }).message;
@@ -98,33 +104,32 @@ function serverReason(body: unknown): string | null {
 /** Any failure of the HTTP layer as a `RequestError`. */
 export function toRequestError(e: unknown, request: RequestInfo): RequestError {
   if (e instanceof RequestError) return e;
-  if (!(e instanceof AxiosError)) {
-    return new RequestError('unknown', e instanceof Error ? e.message : String(e), request, { cause: e });
+  if (e instanceof TransportTimeout) {
+    return new RequestError(
+      e.phase === 'connect' ? 'connection timeout' : 'receive timeout',
+      e.message,
+      request,
+    );
   }
-  const status = e.response?.status ?? null;
+  if (e instanceof StatusError) {
+    return new RequestError('bad response', serverReason(e.body) ?? e.message, request, { status: e.status });
+  }
+  const message = e instanceof Error ? e.message : String(e);
+  const code = (e as { code?: unknown } | null)?.code;
   let kind: RequestErrorKind;
-  let cause: unknown = e.cause;
-  if (e.code === CONNECT_TIMEOUT_CODE) {
-    kind = 'connection timeout';
-    cause = undefined;
-  } else if (e.code === RECEIVE_TIMEOUT_CODE) {
-    kind = 'receive timeout';
-    cause = undefined;
-  } else if (e.response) {
-    kind = 'bad response';
-    cause = undefined;
-  } else if (e.code === AxiosError.ERR_CANCELED) {
+  // fetch reports every network failure as a TypeError; Node names the reason in its cause.
+  let cause: unknown = (e as { cause?: unknown } | null)?.cause ?? e;
+  if ((e as { name?: unknown } | null)?.name === 'AbortError') {
     kind = 'request cancelled';
   } else if (causeCode(e) !== '') {
     kind = 'bad certificate';
-  } else if (e.code === AxiosError.ERR_NETWORK || e.code === 'ECONNREFUSED' || e.code === 'ECONNRESET') {
+  } else if (e instanceof TypeError || code === 'ECONNREFUSED' || code === 'ECONNRESET') {
     kind = 'connection error';
   } else {
     kind = 'unknown';
-    cause ??= e;
+    cause = e;
   }
-  const message = (kind === 'bad response' ? serverReason(e.response?.data) : null) ?? e.message;
-  return new RequestError(kind, message, request, { cause, status });
+  return new RequestError(kind, message, request, { cause });
 }
 
 /**
@@ -132,32 +137,28 @@ export function toRequestError(e: unknown, request: RequestInfo): RequestError {
  * "bad response", and the interceptors. Every failure is a `RequestError`.
  */
 export class ApiClient {
-  readonly http: AxiosInstance;
+  readonly http: KyInstance;
   readonly baseUrl: string;
+  private readonly userType: UserTypeInterceptor | null;
 
   constructor(options: ApiClientOptions & { userType: boolean }) {
     this.baseUrl = (options.baseUrl ?? buildSettings.apiBaseUrl).replace(/\/+$/, '');
-    this.http = axios.create({
-      baseURL: this.baseUrl,
-      adapter: timedAdapter(
+    this.userType = options.userType ? new UserTypeInterceptor() : null;
+    const auth = new AuthInterceptor();
+    this.http = ky.create({
+      fetch: timedFetch(
         options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
         options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
       ),
-      responseType: 'text',
-      transformRequest: [encodeBody],
-      // Bodies stay text here; `request` decodes them (the exact parser may have to load first).
-      transformResponse: [(data: unknown) => data],
-      validateStatus: (s) => s >= 200 && s < 300,
-      maxRedirects: 5,
+      // The timed fetch keeps the time; a failed request is the caller's to repeat.
+      timeout: false,
+      retry: 0,
+      throwHttpErrors: false,
+      hooks: {
+        beforeRequest: [(r) => auth.onRequest(r)],
+        afterResponse: [(req, _o, res) => auth.onResponse(req, res)],
+      },
     });
-    const auth = new AuthInterceptor();
-    // axios runs request interceptors last-added first: the auth headers go on before userType.
-    if (options.userType) {
-      const userType = new UserTypeInterceptor();
-      this.http.interceptors.request.use((r) => userType.onRequest(r));
-    }
-    this.http.interceptors.request.use((r) => auth.onRequest(r));
-    this.http.interceptors.response.use(undefined, (e: unknown) => auth.onError(e));
   }
 
   async request(
@@ -167,14 +168,22 @@ export class ApiClient {
   ): Promise<ApiResponse> {
     const info: RequestInfo = Object.freeze({ method, path, baseUrl: this.baseUrl });
     try {
-      const r = await this.http.request({
-        method,
-        url: path,
-        params: o.query,
-        data: o.body,
-        headers: o.headers,
-      });
-      return { status: r.status, data: await decodeBody(r.data, r.headers), request: info };
+      let out: OutgoingRequest = { method, url: path, query: o.query, body: o.body };
+      if (this.userType) out = this.userType.onRequest(out);
+      const headers = new Headers(o.headers);
+      const body = encodeBody(out.body, headers);
+      const r = await this.http(
+        (ABSOLUTE.test(out.url) ? '' : this.baseUrl) + withQuery(out.url, out.query),
+        { method, headers, body },
+      );
+      // Bodies are read as text: the exact parser may have to load before they are decoded.
+      const text = await r.text();
+      if (r.status < 200 || r.status >= 300) throw new StatusError(r.status, text);
+      return {
+        status: r.status,
+        data: await decodeBody(text, r.headers.get('content-type') ?? ''),
+        request: info,
+      };
     } catch (e) {
       throw toRequestError(e, info);
     }

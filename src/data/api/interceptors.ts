@@ -1,10 +1,13 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { LocalStore } from '../../core/storage/LocalStore';
 import { isJsonMap, isPlainMap } from '../../core/models/values';
 
-function sentToken(error: AxiosError): string {
-  const v = AxiosHeaders.from(error.config?.headers).get('Authorization');
-  return typeof v === 'string' ? v : '';
+/** A request as our interceptors see it before it is encoded. */
+export interface OutgoingRequest {
+  method: string;
+  /** A path, possibly with a query of its own. */
+  url: string;
+  query?: Record<string, unknown>;
+  body?: unknown;
 }
 
 /**
@@ -12,23 +15,18 @@ function sentToken(error: AxiosError): string {
  * request carried the token stored now: a late answer to an old request must not end a newer session.
  */
 export class AuthInterceptor {
-  onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest(request: Request): void {
     const store = LocalStore.instance;
-    const headers = AxiosHeaders.from(request.headers);
     const token = store.authToken;
-    if (token !== '') headers.set('Authorization', token);
-    headers.set('lang', store.lang);
-    request.headers = headers;
-    return request;
+    if (token !== '') request.headers.set('Authorization', token);
+    request.headers.set('lang', store.lang);
   }
 
-  onError(error: unknown): Promise<never> {
-    if (error instanceof AxiosError && error.response?.status === 401) {
-      const sent = sentToken(error);
-      const store = LocalStore.instance;
-      if (sent !== '' && sent === store.authToken) void store.clearAuth().catch(() => undefined);
-    }
-    return Promise.reject(error);
+  onResponse(request: Request, response: Response): void {
+    if (response.status !== 401) return;
+    const sent = request.headers.get('Authorization') ?? '';
+    const store = LocalStore.instance;
+    if (sent !== '' && sent === store.authToken) void store.clearAuth().catch(() => undefined);
   }
 }
 
@@ -56,28 +54,28 @@ function splitUrl(url: string): { path: string; query: string } {
 
 /** Sends `userType` 2 on the listed paths: text in the query, number (or text if it was) in the body. */
 export class UserTypeInterceptor {
-  onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const url = request.url ?? '';
+  onRequest(request: OutgoingRequest): OutgoingRequest {
+    const url = request.url;
     const { path, query } = splitUrl(url);
     if (!USER_TYPE_PATHS.some((p) => path === p || path.endsWith(p))) return request;
-    const method = (request.method ?? 'get').toUpperCase();
+    const method = request.method.toUpperCase();
     if (method === 'GET' || method === 'DELETE') {
       // A value already in the URL would otherwise be sent twice.
       const params: Record<string, unknown> = {};
       for (const [k, v] of new URLSearchParams(query)) params[k] = v;
-      const given: unknown = request.params;
+      const given: unknown = request.query;
       if (given instanceof URLSearchParams) for (const [k, v] of given) params[k] = v;
       else if (isJsonMap(given)) Object.assign(params, given);
       params.userType = String(USER_TYPE);
-      request.params = params;
+      request.query = params;
       if (query !== '') request.url = url.slice(0, url.indexOf('?'));
       return request;
     }
-    const body: unknown = request.data;
+    const body: unknown = request.body;
     if (body === undefined || body === null) {
-      request.data = { userType: USER_TYPE };
+      request.body = { userType: USER_TYPE };
     } else if (isPlainMap(body)) {
-      request.data = { ...body, userType: typeof body.userType === 'string' ? String(USER_TYPE) : USER_TYPE };
+      request.body = { ...body, userType: typeof body.userType === 'string' ? String(USER_TYPE) : USER_TYPE };
     }
     return request;
   }
