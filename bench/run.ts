@@ -1,12 +1,13 @@
 // `npm run bench`: measures the built client on the local stack in headless Chromium and prints one table.
 // BENCH_RUNS (default 5) repeats the short scenarios, BENCH_LONG_RUNS (default 2) the swipe series,
-// BENCH_SWIPES (default 30) is the length of each series. BENCH_ONLY=server runs only the server rows.
+// BENCH_SWIPES (default 30) is the length of each series. BENCH_ONLY=server runs only the server rows,
+// BENCH_ONLY=show only the Show tab rows (video spent on Home, tap → first frame).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { reloadsDuringFlush, type ReloadRun } from './analytics';
 import { launch } from './browser';
 import { signInFlood, type FloodResult } from './flood';
-import { scenarios, type LongRun, type Swipe } from './scenarios';
+import { scenarios, showTabScenario, type LongRun, type ShowTab, type Swipe } from './scenarios';
 import { analyseSize } from './size';
 import { buildClient, BUILD_DIR, startStack } from './stack';
 import { renderTable, type Row, stats } from './table';
@@ -15,6 +16,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LONG_RUNS = Number(process.env.BENCH_LONG_RUNS ?? 2);
 const SWIPES = Number(process.env.BENCH_SWIPES ?? 30);
 const SERVER_ONLY = process.env.BENCH_ONLY === 'server';
+const SHOW_ONLY = process.env.BENCH_ONLY === 'show';
 
 const WARMUP_PATHS = [
   '/app/videotype/queryChildType',
@@ -29,6 +31,8 @@ const WARMUP_PATHS = [
 const FIRST_SCREEN_JS_BEFORE_ANALYTICS = 138_021;
 const ANALYTICS_FIRST_SCREEN_BUDGET = 6 * 1024;
 const KB = 1024;
+// The opening of one preview: what a cold start may spend on video while the user stays on Home.
+const HOME_VIDEO_BUDGET = 200 * KB;
 const ms = (v: number) => `${Math.round(v)} ms`;
 const kb = (v: number) => `${(v / KB).toFixed(1)} KB`;
 const mb = (v: number) => `${(v / KB / KB).toFixed(1)} MB`;
@@ -77,6 +81,59 @@ async function main() {
   const rows: Row[] = [];
   try {
     console.log(`Local stack at ${stack.origin}; ${RUNS} runs, ${LONG_RUNS} swipe series of ${SWIPES}.`);
+
+    const showTabs: ShowTab[] = [];
+    const showTabsSaveData: ShowTab[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await showTabScenario(browser, stack.origin, false);
+      if (r) showTabs.push(r);
+      const s = await showTabScenario(browser, stack.origin, true);
+      if (s) showTabsSaveData.push(s);
+    }
+    console.log(`  show tab: ${showTabs.length}/${RUNS}, with Save-Data ${showTabsSaveData.length}/${RUNS}`);
+    rows.push({ group: 'Show tab after 8 s on Home (cold start)' });
+    rows.push(
+      countRow(
+        'video fetched on Home, first 8 s (KB)',
+        showTabs.map((s) => Math.round(s.homeVideoBytes / KB)),
+        (v) => v * KB <= HOME_VIDEO_BUDGET,
+        '≤ 200 KB',
+        'max',
+      ),
+    );
+    rows.push(
+      countRow(
+        'video requests on Home, first 8 s',
+        showTabs.map((s) => s.homeVideoRequests),
+      ),
+    );
+    rows.push(
+      countRow(
+        'video fetched on Home with Save-Data (KB)',
+        showTabsSaveData.map((s) => Math.round(s.homeVideoBytes / KB)),
+        (v) => v === 0,
+        '0',
+        'max',
+      ),
+    );
+    rows.push(
+      timeRow(
+        'Show tab tap → first frame',
+        showTabs.map((s) => s.firstFrameMs),
+        100,
+        '≤ 100 ms',
+      ),
+    );
+    rows.push(
+      timeRow(
+        'Show tab tap → first frame, Save-Data',
+        showTabsSaveData.map((s) => s.firstFrameMs),
+      ),
+    );
+    if (SHOW_ONLY) {
+      console.log(`\n${renderTable(rows)}\n`);
+      return;
+    }
 
     let reloadRun: ReloadRun | null = null;
     try {
