@@ -1,7 +1,7 @@
 // `npm run bench`: measures the built client on the local stack in headless Chromium and prints one table.
 // BENCH_RUNS (default 5) repeats the short scenarios, BENCH_LONG_RUNS (default 2) the swipe series,
 // BENCH_SWIPES (default 30) is the length of each series. BENCH_ONLY (comma-separated: cold, handoff,
-// long, panel, landscape, analytics, flood, scale) runs those scenarios alone and prints their rows;
+// long, panel, landscape, analytics, flood, scale, show) runs those scenarios alone and prints their rows;
 // BENCH_ONLY=server runs only the server rows, without a browser; BENCH_ONLY=scale alone only the first
 // screen against bare React and the home grid through BENCH_GRID_CARDS (1600).
 import { writeFileSync } from 'node:fs';
@@ -10,7 +10,7 @@ import { reloadsDuringFlush, type ReloadRun } from './analytics';
 import type { Browser } from 'playwright-core';
 import { launch } from './browser';
 import { signInFlood, type FloodResult } from './flood';
-import { scenarios, type LongRun, type Swipe } from './scenarios';
+import { scenarios, showTabScenario, type LongRun, type ShowTab, type Swipe } from './scenarios';
 import { gridScroll } from './grid';
 import { floorRows, gridRows } from './scale';
 import { allScriptsGz, analyseSize } from './size';
@@ -35,6 +35,7 @@ const GROUP_KEY: Array<[RegExp, string]> = [
   [/^Landscape/, 'landscape'],
   [/^Analytics/, 'analytics'],
   [/^Server under a sign-in flood/, 'flood'],
+  [/^Show tab after/, 'show'],
   [/^(First screen against the framework floor|Home grid scrolled)/, 'scale'],
 ];
 const SERVER_ONLY = ONLY.length === 1 && ONLY[0] === 'server';
@@ -54,6 +55,8 @@ const WARMUP_PATHS = [
 const FIRST_SCREEN_JS_BEFORE_ANALYTICS = 138_021;
 const ANALYTICS_FIRST_SCREEN_BUDGET = 6 * 1024;
 const KB = 1024;
+// The opening of one preview: what a cold start may spend on video while the user stays on Home.
+const HOME_VIDEO_BUDGET = 200 * KB;
 const ms = (v: number) => `${Math.round(v)} ms`;
 const kb = (v: number) => `${(v / KB).toFixed(1)} KB`;
 const mb = (v: number) => `${(v / KB / KB).toFixed(1)} MB`;
@@ -143,6 +146,55 @@ async function main() {
   const rows: Row[] = [];
   try {
     console.log(`Local stack at ${stack.origin}; ${RUNS} runs, ${LONG_RUNS} swipe series of ${SWIPES}.`);
+
+    const showTabs: ShowTab[] = [];
+    const showTabsSaveData: ShowTab[] = [];
+    for (let i = 0; i < (want('show') ? RUNS : 0); i++) {
+      const r = await showTabScenario(browser, stack.origin, false);
+      if (r) showTabs.push(r);
+      const s = await showTabScenario(browser, stack.origin, true);
+      if (s) showTabsSaveData.push(s);
+    }
+    console.log(`  show tab: ${showTabs.length}/${RUNS}, with Save-Data ${showTabsSaveData.length}/${RUNS}`);
+    rows.push({ group: 'Show tab after 8 s on Home (cold start)' });
+    rows.push(
+      countRow(
+        'video fetched on Home, first 8 s (KB)',
+        showTabs.map((s) => Math.round(s.homeVideoBytes / KB)),
+        (v) => v * KB <= HOME_VIDEO_BUDGET,
+        '≤ 200 KB',
+        'max',
+      ),
+    );
+    rows.push(
+      countRow(
+        'video requests on Home, first 8 s',
+        showTabs.map((s) => s.homeVideoRequests),
+      ),
+    );
+    rows.push(
+      countRow(
+        'video fetched on Home with Save-Data (KB)',
+        showTabsSaveData.map((s) => Math.round(s.homeVideoBytes / KB)),
+        (v) => v === 0,
+        '0',
+        'max',
+      ),
+    );
+    rows.push(
+      timeRow(
+        'Show tab tap → first frame',
+        showTabs.map((s) => s.firstFrameMs),
+        100,
+        '≤ 100 ms',
+      ),
+    );
+    rows.push(
+      timeRow(
+        'Show tab tap → first frame, Save-Data',
+        showTabsSaveData.map((s) => s.firstFrameMs),
+      ),
+    );
 
     let reloadRun: ReloadRun | null = null;
     try {

@@ -642,3 +642,62 @@ export const scenarios = {
     return out;
   },
 };
+
+export interface ShowTab {
+  /** Video bytes fetched in the first 8 s on Home, from navigation. */
+  homeVideoBytes: number;
+  homeVideoRequests: number;
+  /** Show tab tap → first frame of the feed's current drama presented. */
+  firstFrameMs: number;
+}
+
+const HOME_WATCH_MS = 8000;
+
+/** A cold start that stays on Home for 8 s, counting the video it fetches, then a tap on the Show tab. */
+async function showTab(bp: BenchPage, origin: string, saveData: boolean): Promise<ShowTab> {
+  const { page } = bp;
+  if (saveData) {
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true }),
+    );
+  }
+  // From the DevTools protocol: a media fetch the browser cuts short after the opening is a failed
+  // request to Playwright, but its bytes were spent.
+  const videoIds = new Set<string>();
+  let bytes = 0;
+  let counting = true;
+  await bp.cdp.send('Network.enable');
+  bp.cdp.on('Network.responseReceived', (e) => {
+    if (e.type === 'Media' || /\.(mp4|m3u8|m4s|ts)(\?|$)/.test(new URL(e.response.url).pathname)) {
+      videoIds.add(e.requestId);
+      if (counting) bytes += e.response.encodedDataLength;
+    }
+  });
+  bp.cdp.on('Network.dataReceived', (e) => {
+    if (counting && videoIds.has(e.requestId)) bytes += e.encodedDataLength || e.dataLength;
+  });
+  step = 'cold start';
+  await page.goto(`${origin}/`, { waitUntil: 'commit' });
+  await page.waitForTimeout(HOME_WATCH_MS);
+  counting = false;
+  const requests = videoIds.size;
+  step = 'show tab';
+  const before = (await probe(page)).touchEnds.length;
+  await page.locator('[data-tab="show"]').tap();
+  const h = await page.waitForFunction(
+    (n) => {
+      const tap = window.__bench.touchEnds[n];
+      const v = document.querySelector<HTMLVideoElement>('.show-screen .swiper-slide-active video');
+      const rec = v?.__benchId !== undefined ? window.__bench.videos[v.__benchId] : undefined;
+      const frame = tap === undefined ? undefined : rec?.frames.find((f) => f >= tap);
+      return frame === undefined ? null : { ms: frame - tap! };
+    },
+    before,
+    WAIT,
+  );
+  const { ms } = (await h.jsonValue())!;
+  return { homeVideoBytes: bytes, homeVideoRequests: requests, firstFrameMs: ms };
+}
+
+export const showTabScenario = (browser: Browser, origin: string, saveData: boolean) =>
+  fresh(browser, saveData ? 'show tab (Save-Data)' : 'show tab', (bp) => showTab(bp, origin, saveData));

@@ -2,6 +2,7 @@ import type { Drama } from '../../core/models/Drama';
 import { PlaybackReporter, playedSeconds, type ReporterDeps } from '../../core/playback/PlaybackReporter';
 import { VideoPlayerPool } from '../../core/playback/VideoPlayerPool';
 import { ignore } from '../../core/utils/ignore';
+import { saveDataRequested } from '../../platform/device/saveData';
 import {
   restoreVideoPlayerAudio,
   silenceVideoPlayer,
@@ -31,6 +32,8 @@ export interface FeedPlaybackDeps extends ReporterDeps {
   readonly openPlayer?: OpenFeedPlayer;
   /** False while another page covers the feed. */
   readonly isViewActive?: () => boolean;
+  /** The user asked to save data: no video is fetched before it is watched. */
+  readonly saveData?: () => boolean;
 }
 
 /**
@@ -75,6 +78,10 @@ export class FeedPlayback {
 
   get blocked(): boolean {
     return this.host.adBlocks() || this.suspended;
+  }
+
+  private get saveData(): boolean {
+    return (this.deps.saveData ?? saveDataRequested)();
   }
 
   private get current(): number {
@@ -291,6 +298,9 @@ export class FeedPlayback {
     const generation = this.videoGeneration;
     const stillWanted = () =>
       this.host.isMounted() && generation === this.videoGeneration && index === this.current && !this.blocked;
+    // Behind another tab only the drama on screen gets ready, so the tab's first frame is at hand;
+    // with Save-Data not even that.
+    if (!this.tabVisible && this.saveData) return;
     await this.ensureLoaded(index);
     if (!stillWanted()) return;
     if (!this.host.items()[index]?.controller) {
@@ -307,6 +317,8 @@ export class FeedPlayback {
   }
 
   private schedulePreload(index: number): void {
+    // Neighbours wait until the tab is watched, and never come unasked under Save-Data.
+    if (!this.tabVisible || this.saveData) return;
     this.pool.schedulePreload(() => {
       if (!this.host.isMounted() || index !== this.current || this.blocked) return;
       void (async () => {
@@ -339,7 +351,7 @@ export class FeedPlayback {
       const target = this.host.items()[index];
       if (!target) return;
       const retrying = target.loadFailed;
-      const load = target.loadController();
+      const load = target.loadController(!this.tabVisible);
       // A new attempt after a failed one: the card shows its loading disc again.
       if (retrying) this.host.changed();
       await load;
@@ -352,6 +364,7 @@ export class FeedPlayback {
 
   private async playIfAllowed(player: VideoPlayer): Promise<void> {
     if (this.blocked) return;
+    player.setPreload('auto');
     await restoreVideoPlayerAudio(player);
     try {
       await player.play();

@@ -39,7 +39,8 @@ export class ShowFeedItem implements PoolSlot {
     if (c) await disposeQuietly(c);
   }
 
-  async loadController(): Promise<void> {
+  /** `light`: the tab is out of sight, so the player fetches only the opening until it plays. */
+  async loadController(light = false): Promise<void> {
     if (this.controller) return;
     if (this.loadTask) {
       await this.loadTask;
@@ -49,7 +50,7 @@ export class ShowFeedItem implements PoolSlot {
         return;
       }
     }
-    const task = this.load();
+    const task = this.load(light);
     this.loadTask = task;
     try {
       await task;
@@ -58,7 +59,7 @@ export class ShowFeedItem implements PoolSlot {
     }
   }
 
-  private async load(): Promise<void> {
+  private async load(light: boolean): Promise<void> {
     const url = this.drama.previewVideoUrl;
     // No address: the card keeps showing the cover.
     this.loadFailed = url === '';
@@ -68,6 +69,7 @@ export class ShowFeedItem implements PoolSlot {
       let player: VideoPlayer | null = null;
       try {
         player = this.createPlayer(url);
+        if (light) player.setPreload('metadata');
         this.pendingController = player;
         await withTimeout(player.initialize(), PLAYER_INIT_TIMEOUT_MS);
         await player.setLooping(true).catch(() => undefined);

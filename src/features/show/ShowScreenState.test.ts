@@ -55,6 +55,7 @@ class Harness {
   };
   promotedListener: (() => void) | null = null;
   viewActive = true;
+  saveData = false;
   gate: FeedGate['beforeLanding'] = () => null;
   readonly openPlayer = vi.fn<(args: FeedPlayerOpenArgs) => Promise<PlayerSyncResult | undefined>>(
     async () => undefined,
@@ -75,6 +76,7 @@ class Harness {
       },
       nextFrame: () => Promise.resolve(),
       isViewActive: () => this.viewActive,
+      saveData: () => this.saveData,
       openPlayer: this.openPlayer,
       gate: { beforeLanding: (i) => this.gate(i) },
     };
@@ -479,6 +481,41 @@ describe('player pool', () => {
     expect(broken.disposed).toBe(true);
     expect(h.player(0)).not.toBe(broken);
     expect(h.player(0)?.value.isPlaying).toBe(true);
+  });
+});
+
+describe('behind another tab', () => {
+  it('gets only the drama on screen ready, fetching its opening, and plays it at once when shown', async () => {
+    await h.open({ visible: false });
+    expect(h.players.created.map((p) => p.dataSource)).toEqual([h.snap.items[0]!.drama.previewVideoUrl]);
+    const first = h.player(0)!;
+    expect(first.value.isInitialized).toBe(true);
+    expect(first.preload).toBe('metadata');
+
+    h.state.notifyTabVisible();
+    h.state.resumeCurrentPlayer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.value.isPlaying).toBe(true);
+    expect(first.preload).toBe('auto');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.player(1)?.value.isInitialized).toBe(true);
+  });
+
+  it.each([
+    ['shown later', false],
+    ['shown at once', true],
+  ])('with Save-Data fetches no video unwatched and no neighbour (%s)', async (_name, visible) => {
+    h.saveData = true;
+    await h.open({ visible });
+    if (!visible) {
+      expect(h.players.created).toEqual([]);
+      h.state.notifyTabVisible();
+      h.state.resumeCurrentPlayer();
+      await vi.advanceTimersByTimeAsync(1500);
+    }
+    expect(h.player(0)?.value.isPlaying).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.players.created).toHaveLength(1);
   });
 });
 

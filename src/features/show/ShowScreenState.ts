@@ -67,6 +67,7 @@ export class ShowScreenState extends ObservableState<ShowScreenSnapshot> impleme
         nextFrame: deps.nextFrame ?? browserNextFrame,
         openPlayer: deps.openPlayer,
         isViewActive: deps.isViewActive,
+        saveData: deps.saveData,
       },
     );
     this.edges = new FeedEdges(() => this.rebuild(), {

@@ -49,6 +49,8 @@ export interface ShowScreenDeps {
   readonly nextFrame?: () => Promise<void>;
   /** False while another page covers the feed. */
   readonly isViewActive?: () => boolean;
+  /** The user asked to save data; the browser's setting when absent. */
+  readonly saveData?: () => boolean;
 }
 
 export interface ShowFeedItemView {

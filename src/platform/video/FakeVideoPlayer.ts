@@ -84,6 +84,12 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.set({ isLooping: looping });
   }
 
+  preload: 'metadata' | 'auto' = 'auto';
+
+  setPreload(mode: 'metadata' | 'auto'): void {
+    this.preload = mode;
+  }
+
   async setPlaybackSpeed(speed: number): Promise<void> {
     this.calls.push(`setPlaybackSpeed:${speed}`);
     this.set({ playbackSpeed: speed });

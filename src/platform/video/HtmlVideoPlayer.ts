@@ -94,6 +94,10 @@ export class HtmlVideoPlayer implements VideoPlayer {
     return this.views.attach(host);
   }
 
+  setPreload(mode: 'metadata' | 'auto'): void {
+    if (this.el && this.el.preload !== mode) this.el.preload = mode;
+  }
+
   initialize(): Promise<void> {
     this.initPromise ??= this.doInitialize();
     return this.initPromise;

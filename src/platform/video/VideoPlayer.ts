@@ -47,6 +47,11 @@ export interface VideoPlayer {
   setVolume(volume: number): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
   setPlaybackSpeed(speed: number): Promise<void>;
+  /**
+   * How much to fetch ahead: `metadata` for a player kept ready out of sight (the opening only),
+   * `auto` (the default) once it is watched. Set before `initialize` to limit the first fetch.
+   */
+  setPreload(mode: 'metadata' | 'auto'): void;
   dispose(): Promise<void>;
   /**
    * Shows the picture inside `host`. Views stack: the newest holds the picture, and detaching it
