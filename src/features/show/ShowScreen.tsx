@@ -3,6 +3,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { Spinner } from '../../components/LoadingView';
+import { attachSwipePaging } from '../../components/swipePaging';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import { LocalStore } from '../../core/storage/LocalStore';
 import { usePageStack } from '../../core/navigation/PageStackView';
@@ -132,7 +133,10 @@ function FeedPager({
       resistanceRatio={0.6}
       threshold={4}
       allowTouchMove={!snap.adGateActive}
-      onSwiper={(s) => (swiperRef.current = s)}
+      onSwiper={(s) => {
+        swiperRef.current = s;
+        attachSwipePaging(s);
+      }}
       onSlideChange={(s) => state.onPageChanged(s.activeIndex)}
       onTouchStart={() => (pullMax.current = 0)}
       onTouchMove={(s) => {
