@@ -82,3 +82,44 @@ test.describe('swipes turn pages by speed as well as distance', () => {
     ]);
   });
 });
+
+test.describe('keys and the wheel turn the feed', () => {
+  test('arrows, page keys, a wheel notch and a trackpad stroke turn one page each; a covered feed stays', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.locator('[data-tab="show"]').click();
+    await expect(page.locator('.swiper-slide-active .show-card')).toBeVisible({ timeout: 15_000 });
+    const feed = '.show-screen__pager';
+
+    for (const [key, expected] of [
+      ['ArrowDown', 1],
+      ['PageDown', 2],
+      ['ArrowUp', 1],
+      ['PageUp', 0],
+    ] as const) {
+      await page.keyboard.press(key);
+      expect.soft(await restingPage(page, feed), key).toBe(expected);
+    }
+
+    await page.mouse.move(195, 420);
+    await page.mouse.wheel(0, 120);
+    expect.soft(await restingPage(page, feed), 'a wheel notch').toBe(1);
+    await page.waitForTimeout(800);
+    // A trackpad stroke: one push, then its inertia dying away over half a second.
+    for (let i = 0; i < 30; i++) {
+      await page.mouse.wheel(0, Math.max(1, Math.round(60 * 0.85 ** i)));
+      await page.waitForTimeout(16);
+    }
+    expect.soft(await restingPage(page, feed), 'a trackpad stroke').toBe(2);
+
+    await page.locator('.swiper-slide-active .show-card__watch').click();
+    const player = page.locator('[data-page="player"]');
+    await expect(player).toBeVisible();
+    await page.keyboard.press('PageDown');
+    await page.mouse.wheel(0, 120);
+    await page.goBack();
+    await expect(player).toHaveCount(0);
+    expect(await restingPage(page, feed), 'the feed under the player').toBe(2);
+  });
+});
