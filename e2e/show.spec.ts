@@ -62,6 +62,26 @@ test.describe('preview feed', () => {
     await expectPlaying(page);
   });
 
+  test('chosen before its code has arrived, the feed starts playing when the code comes', async ({
+    page,
+  }) => {
+    await trackVideos(page);
+    let chosen!: () => void;
+    const showChosen = new Promise<void>((r) => (chosen = r));
+    await page.route(/\/assets\/ShowScreen-[^/]*\.js$/, async (r) => {
+      await showChosen;
+      await new Promise((done) => setTimeout(done, 3000));
+      await r.continue();
+    });
+    await page.goto('/');
+    const tab = page.locator('[data-tab="show"]');
+    await expect(tab).toBeVisible({ timeout: 15_000 });
+    await tab.click();
+    chosen();
+    await expect(activeCard(page)).toBeVisible({ timeout: 15_000 });
+    await expectPlaying(page);
+  });
+
   test('a tap pauses with the pause image, a second tap plays on', async ({ page }) => {
     await openShowTab(page);
     await expectPlaying(page);

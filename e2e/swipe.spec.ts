@@ -1,15 +1,16 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { timedStroke, type Stroke } from './touch';
 
-/** The page a Swiper pager rests on once it has settled. */
+/** The page a Swiper pager rests on once it has settled: its active slide lies exactly in view. */
 async function restingPage(page: Page, pager: string): Promise<number> {
   const read = () =>
     page.locator(pager).evaluate((el) => {
-      const s = (el as unknown as { swiper: { animating: boolean; activeIndex: number; translate: number } })
-        .swiper;
-      const slide = el.querySelector<HTMLElement>('.swiper-slide-active');
-      const at = slide ? s.translate === -slide.offsetTop || s.translate === -slide.offsetLeft : false;
-      return !s.animating && at ? s.activeIndex : null;
+      const s = (el as unknown as { swiper: { activeIndex: number } }).swiper;
+      const slide = el.querySelector('.swiper-slide-active');
+      if (!slide) return null;
+      const a = slide.getBoundingClientRect();
+      const b = el.getBoundingClientRect();
+      return Math.abs(a.top - b.top) < 1 && Math.abs(a.left - b.left) < 1 ? s.activeIndex : null;
     });
   await expect.poll(read).not.toBeNull();
   return (await read())!;
