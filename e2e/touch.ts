@@ -29,13 +29,21 @@ export interface Stroke {
  * so a busy machine delivering them late does not change the stroke the page sees.
  */
 export async function timedStroke(cdp: CDPSession, { from, to, ms, restMs = 0 }: Stroke) {
-  const t0 = Date.now() / 1000;
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number, point?: [number, number]) =>
-    cdp.send('Input.dispatchTouchEvent', {
+  const t0 = Date.now();
+  // Sent in time, never ahead of it: the browser mistrusts events from the future.
+  const send = async (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    at: number,
+    point?: [number, number],
+  ) => {
+    const wait = t0 + at - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    await cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: point ? [{ x: point[0], y: point[1] }] : [],
-      timestamp: t0 + at / 1000,
+      timestamp: (t0 + at) / 1000,
     });
+  };
   await send('touchStart', 0, from);
   const steps = Math.max(1, Math.round(ms / 16));
   for (let i = 1; i <= steps; i++) {

@@ -123,14 +123,55 @@ export function attachSwipePaging(swiper: Swiper): () => void {
     const from = clamp(Math.floor(page), 0, count - 1);
     s.swipeDirection = target > from ? 'next' : 'prev';
   };
+  const detachRelay = relayFromRemovedTargets(swiper);
   swiper.on('touchStart', onStart as never);
   swiper.on('touchMove', onMove as never);
   swiper.on('touchEnd', onEnd as never);
   return () => {
     attached.delete(swiper);
+    detachRelay();
     if (swiper.destroyed) return;
     swiper.off('touchStart', onStart as never);
     swiper.off('touchMove', onMove as never);
     swiper.off('touchEnd', onEnd as never);
   };
+}
+
+interface TouchHandlers {
+  onTouchMove(e: TouchEvent): void;
+  onTouchEnd(e: TouchEvent): void;
+}
+
+/**
+ * A touch keeps going to the element it began on; when a page re-renders that element away (a
+ * preview turning ready under the finger), its moves and its end no longer reach the pager, which
+ * then stays half dragged. Those events are handed to the pager from the element itself.
+ */
+function relayFromRemovedTargets(swiper: Swiper): () => void {
+  const handlers = swiper as unknown as TouchHandlers;
+  const relay = (e: Event) => {
+    const target = e.target as Node;
+    if (target.isConnected || swiper.destroyed) return;
+    if (e.type === 'touchmove') handlers.onTouchMove(e as TouchEvent);
+    else handlers.onTouchEnd(e as TouchEvent);
+  };
+  const watch = (e: TouchEvent) => {
+    const target = e.target;
+    if (!(target instanceof Node)) return;
+    const release = () => {
+      target.removeEventListener('touchmove', relay);
+      target.removeEventListener('touchend', onEnd);
+      target.removeEventListener('touchcancel', onEnd);
+    };
+    const onEnd = (ev: Event) => {
+      if ((ev as TouchEvent).touches.length === 0) release();
+      relay(ev);
+    };
+    target.addEventListener('touchmove', relay, { passive: false });
+    target.addEventListener('touchend', onEnd);
+    target.addEventListener('touchcancel', onEnd);
+  };
+  const el = swiper.el;
+  el.addEventListener('touchstart', watch, { capture: true, passive: true });
+  return () => el.removeEventListener('touchstart', watch, { capture: true });
 }
