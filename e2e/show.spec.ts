@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mediaHolders, trackVideos } from './support/videos';
+import { timedStroke } from './touch';
 
 // Screenshots go to SHOW_SCREENS when set: test-results is shared with other runs.
 const SCREENS = process.env.SHOW_SCREENS ?? 'test-results/screens';
@@ -25,6 +26,13 @@ async function openShowTab(page: Page) {
 async function drag(page: Page, dy: number, whileHeld?: () => Promise<void>) {
   const x = 195;
   const y = dy > 0 ? 250 : 600;
+  if (!whileHeld) {
+    // A finger's stroke with its own event times: a busy machine does not turn it into a slow drag.
+    const cdp = await page.context().newCDPSession(page);
+    await timedStroke(cdp, { from: [x, y], to: [x, y + dy], ms: 300 });
+    await cdp.detach();
+    return;
+  }
   await page.mouse.move(x, y);
   await page.mouse.down();
   const steps = 12;
@@ -59,6 +67,26 @@ test.describe('preview feed', () => {
       .poll(() => page.evaluate(() => [...document.querySelectorAll('video')].some((v) => !v.paused)))
       .toBe(false);
     await page.locator('[data-tab="show"]').click();
+    await expectPlaying(page);
+  });
+
+  test('chosen before its code has arrived, the feed starts playing when the code comes', async ({
+    page,
+  }) => {
+    await trackVideos(page);
+    let chosen!: () => void;
+    const showChosen = new Promise<void>((r) => (chosen = r));
+    await page.route(/\/assets\/ShowScreen-[^/]*\.js$/, async (r) => {
+      await showChosen;
+      await new Promise((done) => setTimeout(done, 3000));
+      await r.continue();
+    });
+    await page.goto('/');
+    const tab = page.locator('[data-tab="show"]');
+    await expect(tab).toBeVisible({ timeout: 15_000 });
+    await tab.click();
+    chosen();
+    await expect(activeCard(page)).toBeVisible({ timeout: 15_000 });
     await expectPlaying(page);
   });
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperType } from 'swiper';
 import 'swiper/css';
+import { attachSwipePaging } from '../../components/swipePaging';
 import type { Drama } from '../../core/models/Drama';
 import type { Attribution } from '../../core/services/Attribution';
 import { OpenGuard } from '../../core/navigation/OpenGuard';
@@ -39,6 +40,7 @@ export function BrandScreen({ attribution }: BrandScreenProps) {
 
   const onSwiper = useCallback(
     (s: SwiperType) => {
+      attachSwipePaging(s);
       state.pager = {
         get onScreen() {
           return !s.destroyed && s.el.isConnected;

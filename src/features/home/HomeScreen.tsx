@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperType } from 'swiper';
 import 'swiper/css';
+import { attachSwipePaging } from '../../components/swipePaging';
 import type { BannerItem } from '../../core/models/BannerItem';
 import type { Drama } from '../../core/models/Drama';
 import { usePageStack } from '../../core/navigation/PageStackView';
@@ -100,7 +101,10 @@ export function HomeScreen({ onOpenSearch }: { onOpenSearch?: () => void }) {
         <div className="home-screen__body">
           <Swiper
             className="category-pager"
-            onSwiper={(s) => (pager.current = s)}
+            onSwiper={(s) => {
+              pager.current = s;
+              attachSwipePaging(s);
+            }}
             onSlideChange={(s) => {
               build(s.activeIndex);
               state.onPageChanged(s.activeIndex);

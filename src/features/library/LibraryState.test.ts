@@ -54,6 +54,27 @@ describe('LibraryState', () => {
     expect(t.log).toEqual(['visible', 'resume', 'hidden']);
   });
 
+  it.each([
+    ['arrives after the frame', true, ['visible', 'resume']],
+    ['arrives after Show was left again', false, []],
+  ])('a feed whose code %s hears of the visible tab when it connects', (_name, staysOnShow, expected) => {
+    const t = setup();
+    t.state.onTabTap(TAB_SHOW);
+    t.runFrame();
+    if (!staysOnShow) t.state.onTabTap(TAB_HOME);
+    t.state.connectShow(t.feed);
+    t.runFrame();
+    expect(t.log).toEqual(expected);
+  });
+
+  it('a feed that connects before the frame is told once', () => {
+    const t = setup();
+    t.state.onTabTap(TAB_SHOW);
+    t.state.connectShow(t.feed);
+    t.runFrame();
+    expect(t.log).toEqual(['visible', 'resume']);
+  });
+
   it('reloads the Me page on every selection once its state exists', () => {
     const t = setup();
     t.state.onTabTap(TAB_ME); // page just created, no state yet

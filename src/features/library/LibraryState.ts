@@ -27,6 +27,8 @@ type Frame = (fn: () => void) => void;
 export class LibraryState extends ObservableState<LibrarySnapshot> {
   private disposed = false;
   private feed: ShowFeedTabControl | null = null;
+  // Show was chosen before the feed's code had arrived: the feed hears it when it connects.
+  private showPending = false;
   private me: MeTabControl | null = null;
 
   constructor(private readonly nextFrame: Frame = onNextFrame) {
@@ -36,6 +38,8 @@ export class LibraryState extends ObservableState<LibrarySnapshot> {
   // A page that is replaced disconnects only itself, never its successor.
   readonly connectShow: ConnectTab<ShowFeedTabControl> = (feed) => {
     this.feed = feed;
+    if (this.showPending && this.snap.currentTab === TAB_SHOW) this.showFeed(feed);
+    this.showPending = false;
     return () => {
       if (this.feed === feed) this.feed = null;
     };
@@ -61,19 +65,24 @@ export class LibraryState extends ObservableState<LibrarySnapshot> {
   onTabTap(index: number): void {
     if (this.disposed || index === this.snap.currentTab) return;
     if (this.snap.currentTab === TAB_SHOW) this.feed?.notifyTabHidden();
+    this.showPending = false;
     const next: { -readonly [K in keyof LibrarySnapshot]?: LibrarySnapshot[K] } = { currentTab: index };
     if (index === TAB_SHOW && !this.snap.showCreated) next.showCreated = true;
     if (index === TAB_ME && !this.snap.meCreated) next.meCreated = true;
     this.patch(next);
     if (index === TAB_SHOW) {
       this.nextFrame(() => {
-        if (this.disposed) return;
-        const feed = this.feed;
-        feed?.notifyTabVisible();
-        feed?.resumeCurrentPlayer();
+        if (this.disposed || this.snap.currentTab !== TAB_SHOW) return;
+        if (this.feed) this.showFeed(this.feed);
+        else this.showPending = true;
       });
     }
     if (index === TAB_ME) this.me?.reload();
+  }
+
+  private showFeed(feed: ShowFeedTabControl): void {
+    feed.notifyTabVisible();
+    feed.resumeCurrentPlayer();
   }
 
   override dispose(): void {

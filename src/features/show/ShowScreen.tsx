@@ -1,8 +1,11 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
+import { Mousewheel } from 'swiper/modules';
 import 'swiper/css';
 import { Spinner } from '../../components/LoadingView';
+import { attachPagerKeys } from '../../components/pagerKeys';
+import { attachSwipePaging } from '../../components/swipePaging';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import { LocalStore } from '../../core/storage/LocalStore';
 import { usePageStack } from '../../core/navigation/PageStackView';
@@ -129,6 +132,25 @@ function FeedPager({
     if (s && !s.destroyed) s.allowTouchMove = !snap.adGateActive;
   }, [snap.adGateActive]);
 
+  // Keys and the wheel turn the feed only while it is the page in use and not locked.
+  const stack = usePageStack();
+  const locked = useRef(snap.adGateActive);
+  locked.current = snap.adGateActive;
+  useEffect(
+    () =>
+      attachPagerKeys(
+        () => swiperRef.current,
+        () => !locked.current && !stack.canPop(),
+      ),
+    [stack],
+  );
+  useEffect(() => {
+    const wheel = swiperRef.current?.mousewheel;
+    if (!wheel) return;
+    if (snap.adGateActive) wheel.disable();
+    else wheel.enable();
+  }, [snap.adGateActive, snap.pageViewGeneration]);
+
   return (
     <Swiper
       key={snap.pageViewGeneration}
@@ -138,8 +160,13 @@ function FeedPager({
       initialSlide={snap.currentSlot}
       resistanceRatio={0.6}
       threshold={4}
+      modules={[Mousewheel]}
+      mousewheel={{ forceToAxis: true, thresholdDelta: 8 }}
       allowTouchMove={!snap.adGateActive}
-      onSwiper={(s) => (swiperRef.current = s)}
+      onSwiper={(s) => {
+        swiperRef.current = s;
+        attachSwipePaging(s);
+      }}
       onSlideChange={(s) => state.onPageChanged(s.activeIndex)}
       onTouchStart={() => (pullMax.current = 0)}
       onTouchMove={(s) => {
