@@ -133,7 +133,6 @@ function FeedPager({
   }, [snap.adGateActive]);
 
   // Keys and the wheel turn the feed only while it is the page in use and not locked.
-  const stack = usePageStack();
   const locked = useRef(snap.adGateActive);
   locked.current = snap.adGateActive;
   useEffect(
