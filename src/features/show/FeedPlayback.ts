@@ -249,6 +249,14 @@ export class FeedPlayback {
     });
   }
 
+  /** An ad covers the feed: every pending step gives up, nothing loads and nothing plays. */
+  haltForAd(): void {
+    this.videoGeneration++;
+    this.pool.cancelActivate();
+    this.pool.cancelPreload();
+    for (const item of this.host.items()) item.halt();
+  }
+
   /** The card's player reported an error: build a new one. */
   reinitVideo(index: number): void {
     if (this.blocked) return;

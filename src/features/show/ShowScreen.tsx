@@ -3,6 +3,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { Spinner } from '../../components/LoadingView';
+import { lazyInterstitials } from '../../core/ads/adStartup';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import { LocalStore } from '../../core/storage/LocalStore';
 import { usePageStack } from '../../core/navigation/PageStackView';
@@ -16,6 +17,8 @@ import {
 } from '../../data/providers/providers';
 import { createHtmlVideoPlayer } from '../../platform/video/HtmlVideoPlayer';
 import { PlayerScreen } from '../player/PlayerScreen';
+import { FeedAdGate } from './adGate/FeedAdGate';
+import { feedAdsOff } from './adGate/feedAdsSwitch';
 import { ShowDramaCard, type CardServices } from './ShowDramaCard';
 import { ShowScreenState, type ShowFeedTabControl, type ShowScreenSnapshot } from './ShowScreenState';
 import './show.css';
@@ -40,6 +43,9 @@ export function ShowScreen({ connectTab }: { connectTab?: (feed: ShowFeedTabCont
         openPlayer: ({ videoId, ...options }) => PlayerScreen.open(stack, videoId, options),
         promotedUserChanges: { subscribe: (l) => attribution.subscribePromotedUserChanges(l) },
         isViewActive: () => !stack.canPop(),
+        preloadInterstitial: () => lazyInterstitials.preload(),
+        gate: feedAdsOff() ? undefined : (host) => new FeedAdGate(host, lazyInterstitials),
+        openDrama: (id) => PlayerScreen.open(stack, id),
       }),
   );
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -117,9 +123,13 @@ function FeedPager({
     if (s && !s.destroyed && s.activeIndex !== snap.currentSlot) s.slideTo(snap.currentSlot, 0, false);
   }, [snap.currentSlot, snap.slots.length]);
 
+  // While an ad holds the feed nothing may turn the page: no finger, key or wheel.
   useEffect(() => {
     const s = swiperRef.current;
-    if (s && !s.destroyed) s.allowTouchMove = !snap.adGateActive;
+    if (!s || s.destroyed) return;
+    s.allowTouchMove = !snap.adGateActive;
+    s.allowSlideNext = !snap.adGateActive;
+    s.allowSlidePrev = !snap.adGateActive;
   }, [snap.adGateActive]);
 
   return (
@@ -158,7 +168,8 @@ function FeedPager({
         return (
           <SwiperSlide
             key={item ? `${slot.itemIndex}:${item.drama.id}` : `ad:${i}`}
-            className="show-screen__slide"
+            className={slot.isAd ? 'show-screen__slide show-screen__slide--ad' : 'show-screen__slide'}
+            data-ad-slot={slot.isAd ? '' : undefined}
           >
             {item && near ? (
               <ShowDramaCard
