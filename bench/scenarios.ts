@@ -380,7 +380,8 @@ async function playerSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
 /** Fills `out` as it goes, so that a series that breaks off still gives what it measured. */
 async function longRun(bp: BenchPage, origin: string, swipes: number, out: Partial<LongRun>): Promise<void> {
   const { page, cdp } = bp;
-  await page.goto(`${origin}/`, { waitUntil: 'commit' });
+  // Ads between the dramas would stop the series; the ad rows measure them on their own.
+  await page.goto(`${origin}/?feedAds=off`, { waitUntil: 'commit' });
   await page.locator('[data-tab="show"]').waitFor(WAIT);
   await openShow(page);
 
