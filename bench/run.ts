@@ -1,6 +1,7 @@
 // `npm run bench`: measures the built client on the local stack in headless Chromium and prints one table.
 // BENCH_RUNS (default 5) repeats the short scenarios, BENCH_LONG_RUNS (default 2) the swipe series,
-// BENCH_SWIPES (default 30) is the length of each series. BENCH_ONLY=server runs only the server rows.
+// BENCH_SWIPES (default 30) is the length of each series. BENCH_ONLY=server runs only the server rows,
+// BENCH_ONLY=ads only the feed ad and size rows (with the cold starts the sizes come from).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { reloadsDuringFlush, type ReloadRun } from './analytics';
@@ -15,6 +16,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LONG_RUNS = Number(process.env.BENCH_LONG_RUNS ?? 2);
 const SWIPES = Number(process.env.BENCH_SWIPES ?? 30);
 const SERVER_ONLY = process.env.BENCH_ONLY === 'server';
+const ADS_ONLY = process.env.BENCH_ONLY === 'ads';
+const ADS_GROUPS = ['Feed ad (demo network filling)', 'Size (gzip)'];
 
 const WARMUP_PATHS = [
   '/app/videotype/queryChildType',
@@ -79,12 +82,15 @@ async function main() {
     console.log(`Local stack at ${stack.origin}; ${RUNS} runs, ${LONG_RUNS} swipe series of ${SWIPES}.`);
 
     let reloadRun: ReloadRun | null = null;
-    try {
-      reloadRun = await reloadsDuringFlush(browser, stack.origin);
-      console.log(`  reloads during a flush: ${reloadRun.lost} of ${reloadRun.made} events lost`);
-    } catch (e) {
-      console.error(`  reloads during a flush: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
-    }
+    if (!ADS_ONLY)
+      try {
+        reloadRun = await reloadsDuringFlush(browser, stack.origin);
+        console.log(`  reloads during a flush: ${reloadRun.lost} of ${reloadRun.made} events lost`);
+      } catch (e) {
+        console.error(
+          `  reloads during a flush: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`,
+        );
+      }
 
     const colds = [];
     const taps = [];
@@ -97,13 +103,19 @@ async function main() {
     }
     console.log(`  cold start and tap: ${colds.length}/${RUNS}`);
     const handoffs = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (ADS_ONLY ? 0 : RUNS); i++) {
       const r = await scenarios.handoff(browser, stack.origin);
       if (r) handoffs.push(r);
     }
     console.log(`  hand-off: ${handoffs.length}/${RUNS}`);
+    const adCloses = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await scenarios.adClose(browser, stack.origin);
+      if (r) adCloses.push(r);
+    }
+    console.log(`  ad close: ${adCloses.length}/${RUNS}`);
     const longs: Array<Partial<LongRun>> = [];
-    for (let i = 0; i < LONG_RUNS; i++) {
+    for (let i = 0; i < (ADS_ONLY ? 0 : LONG_RUNS); i++) {
       const r = await scenarios.long(browser, stack.origin, SWIPES);
       longs.push(r);
       console.log(
@@ -204,6 +216,25 @@ async function main() {
       countRow(
         'media requests in the first second (next episodes)',
         handoffs.map((h) => h.mediaAfter.length),
+      ),
+    );
+
+    rows.push({ group: 'Feed ad (demo network filling)' });
+    rows.push(
+      timeRow(
+        'ad close → drama playing',
+        adCloses.map((a) => a.ms),
+        300,
+        '≤ 300 ms',
+      ),
+    );
+    rows.push(
+      countRow(
+        'drama the ad came at',
+        adCloses.map((a) => a.drama),
+        (v) => v >= 4 && v <= 10,
+        '4–10',
+        'max',
       ),
     );
 
@@ -366,6 +397,12 @@ async function main() {
         !size.eagerLibraries.includes('attribution SDK'),
     });
     rows.push({
+      metric: 'ad code kept out of the first screen',
+      median: size.adCode ? 'in the first screen' : toCover.adCode ? 'loads with the feed' : 'later',
+      target: 'with the feed',
+      pass: colds.length > 0 && !size.adCode,
+    });
+    rows.push({
       metric: 'JavaScript loaded before the first cover',
       median: kb(toCover.firstScreenJs),
       spread: 'incl. the hidden feed',
@@ -425,15 +462,17 @@ async function main() {
     });
     rows.push(countRow('duplicate requests', dups, (v) => v === 0, '0', 'max'));
 
-    console.log('  sign-in flood …');
-    rows.push(...floodRows(await signInFlood(stack.origin)));
+    if (!ADS_ONLY) {
+      console.log('  sign-in flood …');
+      rows.push(...floodRows(await signInFlood(stack.origin)));
+    }
 
-    const table = renderTable(rows);
+    const table = renderTable(ADS_ONLY ? onlyGroups(rows, ADS_GROUPS) : rows);
     const when = new Date().toISOString().replace(/\.\d+Z$/, 'Z');
     const header = `Tivora benchmarks, ${when}, ${RUNS} runs (${LONG_RUNS} swipe series of ${SWIPES}), ${Math.round((Date.now() - t0) / 1000)} s`;
     console.log(`\n${header}\n\n${table}\n`);
     writeFileSync('bench/latest.md', `${header}\n\n${table}\n`);
-    const detail = { colds, taps, handoffs, longs, size, toCover, reloadRun };
+    const detail = { colds, taps, handoffs, adCloses, longs, size, toCover, reloadRun };
     writeFileSync(join(BUILD_DIR, 'results.json'), JSON.stringify(detail, null, 2));
     console.log(`Every sample: ${join(BUILD_DIR, 'results.json')}`);
   } finally {
@@ -495,6 +534,15 @@ async function main() {
       pass: s.max <= 0.1,
     };
   }
+}
+
+/** The rows of the named groups, with their headings. */
+function onlyGroups(rows: Row[], groups: string[]): Row[] {
+  let keep = false;
+  return rows.filter((r) => {
+    if (r.group !== undefined) keep = groups.includes(r.group);
+    return keep;
+  });
 }
 
 main().catch((e) => {

@@ -168,7 +168,8 @@ function FeedPager({
         return (
           <SwiperSlide
             key={item ? `${slot.itemIndex}:${item.drama.id}` : `ad:${i}`}
-            className={slot.isAd ? 'show-screen__slide show-screen__slide--ad' : 'show-screen__slide'}
+            className="show-screen__slide"
+            // An ad's page stays a plain dark page: the interstitial covers it.
             data-ad-slot={slot.isAd ? '' : undefined}
           >
             {item && near ? (
