@@ -602,9 +602,9 @@ function scriptedAds() {
       return new Promise<{ shown: boolean; landing: { dramaId: string } | null }>((r) => open.push(r));
     },
     preload: vi.fn(),
-    close: async (landing: { dramaId: string } | null = null) => {
+    close: async (landing: { dramaId: string } | null = null, settleMs = 1500) => {
       open.shift()!({ shown: true, landing });
-      await vi.advanceTimersByTimeAsync(1500);
+      await vi.advanceTimersByTimeAsync(settleMs);
     },
   };
   return ads;
@@ -675,7 +675,8 @@ describe('the ad gate', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     expect(h.players.created.length).toBe(count);
 
-    await ads.close();
+    // The pager rests on the drama, so its player starts loading at once, without the swipe delay.
+    await ads.close(null, 0);
     const next = h.players.forUrl(url('4')).at(-1)!;
     expect(next).not.toBe(initialising);
     next.completeInit();

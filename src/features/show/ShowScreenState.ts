@@ -80,9 +80,10 @@ export class ShowScreenState extends ObservableState<ShowScreenSnapshot> impleme
         itemCount: () => this.items.length,
         isMounted: () => this.isMounted,
         loadMore: () => this.loadMore(),
-        landOnDramaAtPage: (slot) => this.landOnDramaAtPage(slot),
+        landOnDramaAtPage: (slot) => this.landOnDramaAtPage(slot, true),
+        // The pager jumps there without animating; building it anew would take the drama's video
+        // out of the page, which pauses it, just as it is to play.
         newPageView: (slot) => {
-          this.pageViewGeneration++;
           this.currentSlot = slot;
           this.rebuild();
         },
@@ -365,7 +366,8 @@ export class ShowScreenState extends ObservableState<ShowScreenSnapshot> impleme
     else if (this.gate.beforeLanding(slot) === 'land') this.landOnDramaAtPage(slot);
   }
 
-  private landOnDramaAtPage(slot: number): void {
+  /** `settled`: the pager rests there (an ad just closed), so its player need not wait to start. */
+  private landOnDramaAtPage(slot: number, settled = false): void {
     const s = this.slots[slot];
     if (!s || s.isAd) return;
     this.currentSlot = slot;
@@ -380,7 +382,7 @@ export class ShowScreenState extends ObservableState<ShowScreenSnapshot> impleme
     this.playback.leave(from);
     this.currentIndex = index;
     this.rebuild();
-    this.playback.arrive(from, index);
+    this.playback.arrive(from, index, settled);
   }
 
   // ---- card callbacks
