@@ -144,7 +144,30 @@ async function stroke(page: Page, dy: number) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
-const swipeUp = (page: Page) => stroke(page, -480);
+/**
+ * Turns to the next page; a stroke the busy page let spring back is made again (an ad page taking
+ * the place of the drama counts as turned).
+ */
+async function swipeUp(page: Page) {
+  const at = () =>
+    page.evaluate(
+      () =>
+        (document.querySelector('.show-screen__pager') as unknown as { swiper: { activeIndex: number } })
+          .swiper.activeIndex,
+    );
+  const from = await at();
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await stroke(page, -480);
+    const moved = await expect
+      .poll(at, { timeout: 3_000 })
+      .not.toBe(from)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (moved) return;
+  }
+}
 
 /**
  * Swipes on through the feed until `ad` shows; returns the number of the drama it came at (the
@@ -188,7 +211,7 @@ test.describe('ads in the feed', () => {
     const asked = feedAsked.length;
     await page.keyboard.press('ArrowDown');
     await page.mouse.wheel(0, 600);
-    await swipeUp(page);
+    await stroke(page, -480);
     await stroke(page, 480);
     expect(
       await page.evaluate(() => {
