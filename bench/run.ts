@@ -1,7 +1,7 @@
 // `npm run bench`: measures the built client on the local stack in headless Chromium and prints one table.
 // BENCH_RUNS (default 5) repeats the short scenarios, BENCH_LONG_RUNS (default 2) the swipe series,
 // BENCH_SWIPES (default 30) is the length of each series. BENCH_ONLY (comma-separated: cold, handoff,
-// long, panel, landscape, analytics, flood, scale, show) runs those scenarios alone and prints their rows;
+// long, panel, landscape, analytics, flood, scale, show, ads) runs those scenarios alone and prints their rows;
 // BENCH_ONLY=server runs only the server rows, without a browser; BENCH_ONLY=scale alone only the first
 // screen against bare React and the home grid through BENCH_GRID_CARDS (1600).
 import { writeFileSync } from 'node:fs';
@@ -36,6 +36,7 @@ const GROUP_KEY: Array<[RegExp, string]> = [
   [/^Analytics/, 'analytics'],
   [/^Server under a sign-in flood/, 'flood'],
   [/^Show tab after/, 'show'],
+  [/^Feed ad/, 'ads'],
   [/^(First screen against the framework floor|Home grid scrolled)/, 'scale'],
 ];
 const SERVER_ONLY = ONLY.length === 1 && ONLY[0] === 'server';
@@ -222,6 +223,12 @@ async function main() {
       if (r) handoffs.push(r);
     }
     console.log(`  hand-off: ${handoffs.length}/${RUNS}`);
+    const adCloses = [];
+    for (let i = 0; i < (want('ads') ? RUNS : 0); i++) {
+      const r = await scenarios.adClose(browser, stack.origin);
+      if (r) adCloses.push(r);
+    }
+    console.log(`  ad close: ${adCloses.length}/${RUNS}`);
     const longs: Array<Partial<LongRun>> = [];
     for (let i = 0; i < (want('long') ? LONG_RUNS : 0); i++) {
       const r = await scenarios.long(browser, stack.origin, SWIPES);
@@ -324,6 +331,25 @@ async function main() {
       countRow(
         'media requests in the first second (next episodes)',
         handoffs.map((h) => h.mediaAfter.length),
+      ),
+    );
+
+    rows.push({ group: 'Feed ad (demo network filling)' });
+    rows.push(
+      timeRow(
+        'ad close → drama playing',
+        adCloses.map((a) => a.ms),
+        300,
+        '≤ 300 ms',
+      ),
+    );
+    rows.push(
+      countRow(
+        'drama the ad came at',
+        adCloses.map((a) => a.drama),
+        (v) => v >= 4 && v <= 10,
+        '4–10',
+        'max',
       ),
     );
 
@@ -486,6 +512,12 @@ async function main() {
         !size.eagerLibraries.includes('attribution SDK'),
     });
     rows.push({
+      metric: 'ad code kept out of the first screen',
+      median: size.adCode ? 'in the first screen' : toCover.adCode ? 'loads with the feed' : 'later',
+      target: 'with the feed',
+      pass: colds.length > 0 && !size.adCode,
+    });
+    rows.push({
       metric: 'JavaScript loaded before the first cover',
       median: kb(toCover.firstScreenJs),
       spread: 'incl. the hidden feed',
@@ -636,7 +668,7 @@ async function main() {
     const header = `Tivora benchmarks, ${when}, ${RUNS} runs (${LONG_RUNS} swipe series of ${SWIPES}), ${Math.round((Date.now() - t0) / 1000)} s`;
     console.log(`\n${header}\n\n${table}\n`);
     writeFileSync('bench/latest.md', `${header}\n\n${table}\n`);
-    const detail = { colds, taps, handoffs, longs, size, toCover, reloadRun, panels, landscapes };
+    const detail = { colds, taps, handoffs, adCloses, longs, size, toCover, reloadRun, panels, landscapes };
     writeFileSync(join(BUILD_DIR, 'results.json'), JSON.stringify(detail, null, 2));
     console.log(`Every sample: ${join(BUILD_DIR, 'results.json')}`);
   } finally {

@@ -380,7 +380,8 @@ async function playerSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
 /** Fills `out` as it goes, so that a series that breaks off still gives what it measured. */
 async function longRun(bp: BenchPage, origin: string, swipes: number, out: Partial<LongRun>): Promise<void> {
   const { page, cdp } = bp;
-  await page.goto(`${origin}/`, { waitUntil: 'commit' });
+  // Ads between the dramas would stop the series; the ad rows measure them on their own.
+  await page.goto(`${origin}/?feedAds=off`, { waitUntil: 'commit' });
   await page.locator('[data-tab="show"]').waitFor(WAIT);
   await openShow(page);
 
@@ -606,6 +607,51 @@ async function landscapeEnter(bp: BenchPage, origin: string): Promise<LandscapeE
   };
 }
 
+export interface AdClose {
+  /** Finger lift on the ad's close button → the drama swiped to plays. */
+  ms: number;
+  /** The drama (the first on screen being 1) the ad came at. */
+  drama: number;
+}
+
+/** Swipes through the feed with a filling demo network until the ad comes, then closes it. */
+async function adClose(bp: BenchPage, origin: string): Promise<AdClose> {
+  const { page, cdp } = bp;
+  await page.goto(`${origin}/?adFill=1&bridge=none`, { waitUntil: 'commit' });
+  await page.locator('[data-tab="show"]').waitFor(WAIT);
+  await openShow(page);
+  const overlay = page.locator('[data-testid="ad-overlay"]');
+  for (let drama = 2; drama <= 11; drama++) {
+    step = `ad: swipe to drama ${drama}`;
+    const lift = (await probe(page)).touchEnds.length;
+    await swipeUp(cdp, page);
+    await page.waitForFunction(
+      (n) =>
+        document.querySelector('[data-testid="ad-overlay"]') !== null ||
+        (() => {
+          const v = document.querySelector<HTMLVideoElement>('.show-screen .swiper-slide-active video');
+          const t = window.__bench.touchEnds[n];
+          if (!v || v.__benchId === undefined || v.paused || t === undefined) return false;
+          return window.__bench.videos[v.__benchId]!.playing.some((p) => p >= t);
+        })(),
+      lift,
+      WAIT,
+    );
+    if (!(await overlay.isVisible())) continue;
+    step = 'ad: close';
+    const close = page.locator('[data-testid="ad-close"]');
+    await close.waitFor({ timeout: 8_000 });
+    const before = (await probe(page)).touchEnds.length;
+    await close.tap();
+    const t = await page.waitForFunction((n) => window.__bench.touchEnds[n], before, WAIT);
+    const lifted = (await t.jsonValue()) as number;
+    const id = await waitActivePlaying(page, lifted);
+    const played = (await probe(page)).videos[id]!.playing.find((p) => p >= lifted)!;
+    return { ms: played - lifted, drama };
+  }
+  throw new Error('no ad within ten dramas');
+}
+
 /** One fresh profile per call; failures are reported, not fatal, so one flaky run costs one sample. */
 async function fresh<T>(
   browser: Browser,
@@ -636,6 +682,7 @@ export const scenarios = {
   panelTap: (browser: Browser, origin: string) => fresh(browser, 'panel tap', (bp) => panelTap(bp, origin)),
   landscapeEnter: (browser: Browser, origin: string) =>
     fresh(browser, 'landscape', (bp) => landscapeEnter(bp, origin)),
+  adClose: (browser: Browser, origin: string) => fresh(browser, 'ad close', (bp) => adClose(bp, origin)),
   async long(browser: Browser, origin: string, swipes: number): Promise<Partial<LongRun>> {
     const out: Partial<LongRun> = {};
     await fresh(browser, 'swipes', (bp) => longRun(bp, origin, swipes, out));

@@ -10,11 +10,16 @@ const LAZY_LIBRARIES: Record<string, RegExp> = {
   'attribution SDK': /node_modules\/@adjustcom\//,
 };
 
+/** Our own code that only the feed needs: the ads, their SDKs and the native channel. */
+const AD_CODE = /\/src\/(core\/ads\/(?!adStartup)|platform\/ads\/|platform\/channel\/)/;
+
 export interface SizeReport {
   firstScreenFiles: string[];
   firstScreenJs: number;
   firstScreenCss: number;
   eagerLibraries: string[];
+  /** The ad code is among the files. */
+  adCode: boolean;
   totalCode: number;
   totalRaw: number;
   perFile: Record<string, number>;
@@ -36,6 +41,7 @@ export function analyseSize(buildDir: string, loaded: string[]): SizeReport {
   let js = 0;
   let css = 0;
   const eager = new Set<string>();
+  let adCode = false;
   for (const f of files) {
     const path = join(buildDir, f);
     if (!existsSync(path)) continue;
@@ -48,6 +54,7 @@ export function analyseSize(buildDir: string, loaded: string[]): SizeReport {
         const sources = (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources;
         for (const [name, re] of Object.entries(LAZY_LIBRARIES))
           if (sources.some((s) => re.test(s))) eager.add(name);
+        if (sources.some((s) => AD_CODE.test(s))) adCode = true;
       }
     } else css += size;
   }
@@ -59,6 +66,7 @@ export function analyseSize(buildDir: string, loaded: string[]): SizeReport {
     firstScreenJs: js,
     firstScreenCss: css,
     eagerLibraries: [...eager],
+    adCode,
     totalCode,
     totalRaw,
     perFile,

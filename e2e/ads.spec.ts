@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { trackVideos } from './support/videos';
 
 // Screenshots go to ADS_SCREENS when set: test-results is shared with other runs.
 const SCREENS = process.env.ADS_SCREENS ?? 'test-results/screens';
 
-// The feed does not show ads yet; the development page `?adLab` shows them on demand.
+// The development page `?adLab` shows interstitials on demand, without swiping the feed to one.
 async function openLab(page: Page, query: string) {
   await page.goto(`/?adLab&${query}`);
   await expect(page.getByTestId('ad-lab')).toBeVisible({ timeout: 15_000 });
@@ -87,4 +88,202 @@ test('a creative whose video fails shows its cover, and a tap opens that drama a
   const player = page.locator('[data-page="player"]');
   await expect(player).toBeVisible();
   await expect(player.getByText(title).first()).toBeVisible();
+});
+
+// ---- the feed's ad page
+
+const activeCard = (page: Page) => page.locator('.swiper-slide-active .show-card');
+
+async function openFeed(page: Page, query: string) {
+  await trackVideos(page);
+  await page.goto(`/?${query}`);
+  const tab = page.locator('[data-tab="show"]');
+  await expect(tab).toBeVisible({ timeout: 15_000 });
+  await tab.click();
+  await expect(activeCard(page)).toBeVisible();
+  await expectActivePlaying(page);
+}
+
+const activePlaying = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('.show-screen .swiper-slide-active video');
+    return !!v && !v.paused && v.currentTime > 0;
+  });
+
+const expectActivePlaying = (page: Page) =>
+  expect.poll(() => activePlaying(page), { timeout: 15_000 }).toBe(true);
+
+/** The feed's own video elements (the ad's creative aside): playing, and how much each holds. */
+const feedVideos = (page: Page) =>
+  page.evaluate(() =>
+    window.__videos.elements
+      .map((r) => r.deref())
+      .filter((v): v is HTMLVideoElement => !!v && v.dataset.testid !== 'ad-video' && v.currentSrc !== '')
+      .map((v) => ({
+        src: v.currentSrc,
+        playing: !v.paused,
+        buffered: v.buffered.length ? v.buffered.end(v.buffered.length - 1) : 0,
+      })),
+  );
+
+const sessions = new WeakMap<Page, CDPSession>();
+
+/** A finger stroke over the feed, one move a frame: up turns to the next drama, down pulls at the top. */
+async function stroke(page: Page, dy: number) {
+  let cdp = sessions.get(page);
+  if (!cdp) sessions.set(page, (cdp = await page.context().newCDPSession(page)));
+  const x = 195;
+  const y = dy < 0 ? 720 : 240;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (dy * i) / 10 }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+/**
+ * Turns to the next page; a stroke the busy page let spring back is made again (an ad page taking
+ * the place of the drama counts as turned).
+ */
+async function swipeUp(page: Page) {
+  const at = () =>
+    page.evaluate(
+      () =>
+        (document.querySelector('.show-screen__pager') as unknown as { swiper: { activeIndex: number } })
+          .swiper.activeIndex,
+    );
+  const from = await at();
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await stroke(page, -480);
+    const moved = await expect
+      .poll(at, { timeout: 3_000 })
+      .not.toBe(from)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (moved) return;
+  }
+}
+
+/**
+ * Swipes on through the feed until `ad` shows; returns the number of the drama it came at (the
+ * first on screen being 1) and the drama the user swiped to.
+ */
+async function swipeToAd(page: Page, ad: () => Promise<boolean>) {
+  for (let drama = 2; drama <= 11; drama++) {
+    const heading = await page.locator('.swiper-slide-next .show-card').getAttribute('data-drama-id');
+    await swipeUp(page);
+    let outcome: 'ad' | 'drama' | null = null;
+    const settled = async () =>
+      (outcome = (await ad()) ? 'ad' : (await activePlaying(page)) ? 'drama' : null);
+    await expect.poll(settled, { timeout: 15_000 }).not.toBeNull();
+    if (outcome === 'ad') return { drama, heading };
+    await expect(activeCard(page)).toHaveAttribute('data-drama-id', heading ?? '');
+  }
+  throw new Error('no ad within ten dramas');
+}
+
+test.describe('ads in the feed', () => {
+  test('an interstitial at the 4th–10th drama: the feed is locked and silent behind it, and closing it plays the drama swiped to', async ({
+    page,
+  }) => {
+    const feedAsked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/app/video/queryHomePage')) feedAsked.push(r.url());
+    });
+    await openFeed(page, 'adFill=1&bridge=none');
+    const overlay = page.getByRole('dialog', { name: 'Advertisement' });
+    const { drama, heading } = await swipeToAd(page, () => overlay.isVisible());
+    expect(drama).toBeGreaterThanOrEqual(4);
+    expect(drama).toBeLessThanOrEqual(10);
+    // The dark ad page stands where the user swiped to.
+    await expect(page.locator('.swiper-slide-active[data-ad-slot]')).toHaveCount(1);
+    await page.screenshot({ path: `${SCREENS}/feed-ad.png` });
+
+    const held = await feedVideos(page);
+    expect(held.length).toBeGreaterThan(0);
+    expect(held.every((v) => !v.playing)).toBe(true);
+    // Neither keys nor a wheel nor a pull turn the locked pager; nothing asks for the feed again.
+    const asked = feedAsked.length;
+    await page.keyboard.press('ArrowDown');
+    await page.mouse.wheel(0, 600);
+    await stroke(page, -480);
+    await stroke(page, 480);
+    expect(
+      await page.evaluate(() => {
+        const s = (
+          document.querySelector('.show-screen__pager') as unknown as {
+            swiper: { allowTouchMove: boolean; allowSlideNext: boolean; allowSlidePrev: boolean };
+          }
+        ).swiper;
+        return [s.allowTouchMove, s.allowSlideNext, s.allowSlidePrev];
+      }),
+    ).toEqual([false, false, false]);
+
+    const close = page.getByRole('button', { name: 'Close ad' });
+    await expect(close).toBeVisible({ timeout: 7_000 });
+    await expect(page.locator('.swiper-slide-active[data-ad-slot]')).toHaveCount(1);
+    expect(feedAsked.length).toBe(asked);
+    // Still nothing plays, and the preview players loaded nothing more while the ad was up.
+    const later = await feedVideos(page);
+    expect(later.every((v) => !v.playing)).toBe(true);
+    expect(later.map((v) => v.src).sort()).toEqual(held.map((v) => v.src).sort());
+    for (const v of later) expect(v.buffered).toBe(held.find((h) => h.src === v.src)!.buffered);
+
+    await close.click();
+    await expect(overlay).toHaveCount(0);
+    await expect(page.locator('[data-ad-slot]')).toHaveCount(0);
+    await expect(activeCard(page)).toHaveAttribute('data-drama-id', heading ?? '');
+    await expectActivePlaying(page);
+    // The pager moves again.
+    const next = await page.locator('.swiper-slide-next .show-card').getAttribute('data-drama-id');
+    await swipeUp(page);
+    await expect(activeCard(page)).toHaveAttribute('data-drama-id', next ?? '');
+  });
+
+  test('with no fill on the demo network the Pangle stand-in shows its ad in the feed', async ({ page }) => {
+    await openFeed(page, 'adFill=0&bridge=dev&pangle=fill');
+    const standIn = page.getByTestId('pangle-standin');
+    const { drama, heading } = await swipeToAd(page, () => standIn.isVisible());
+    expect(drama).toBeGreaterThanOrEqual(4);
+    expect(drama).toBeLessThanOrEqual(10);
+    await page.screenshot({ path: `${SCREENS}/feed-ad-pangle.png` });
+    expect((await feedVideos(page)).every((v) => !v.playing)).toBe(true);
+    await page.getByRole('button', { name: 'Close ad' }).click({ timeout: 7_000 });
+    await expect(standIn).toHaveCount(0);
+    await expect(activeCard(page)).toHaveAttribute('data-drama-id', heading ?? '');
+    await expectActivePlaying(page);
+  });
+
+  test('with no fill anywhere the feed goes on at once: the ad page only flashes by', async ({ page }) => {
+    const adAsks: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/app/ads/interstitial')) adAsks.push(Date.now());
+    });
+    await openFeed(page, 'adFill=0&bridge=none');
+    // Notes every ad page the pager shows, however briefly.
+    await page.evaluate(() => {
+      const w = window as unknown as { adPages: number };
+      w.adPages = 0;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.matches('[data-ad-slot]')) w.adPages++;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    for (let drama = 2; drama <= 11; drama++) {
+      const heading = await page.locator('.swiper-slide-next .show-card').getAttribute('data-drama-id');
+      await swipeUp(page);
+      await expect(activeCard(page)).toHaveAttribute('data-drama-id', heading ?? '', { timeout: 3_000 });
+      await expectActivePlaying(page);
+    }
+    expect(await page.evaluate(() => (window as unknown as { adPages: number }).adPages)).toBeGreaterThan(0);
+    await expect(page.getByTestId('ad-overlay')).toHaveCount(0);
+    await expect(page.locator('[data-ad-slot]')).toHaveCount(0);
+    expect(adAsks.length).toBeGreaterThan(0);
+  });
 });

@@ -16,7 +16,8 @@ const activeVideo = (page: Page) =>
 
 async function openShowTab(page: Page) {
   await trackVideos(page);
-  await page.goto('/');
+  // Ads between the dramas are the ads tests' business.
+  await page.goto('/?feedAds=off');
   const tab = page.locator('[data-tab="show"]');
   await expect(tab).toBeVisible({ timeout: 15_000 });
   await tab.click();

@@ -45,7 +45,8 @@ async function strokeCases(page: Page, cdp: CDPSession, pager: string, axis: 'x'
 
 test.describe('swipes turn pages by speed as well as distance', () => {
   test('the feed', async ({ page }) => {
-    await page.goto('/');
+    // Many strokes in a row: an advertisement slot would lock the pager part way.
+    await page.goto('/?feedAds=off');
     await page.locator('[data-tab="show"]').click();
     await expect(page.locator('.swiper-slide-active .show-card')).toBeVisible({ timeout: 15_000 });
     const cdp = await page.context().newCDPSession(page);
@@ -88,7 +89,7 @@ test.describe('keys and the wheel turn the feed', () => {
   test('arrows, page keys, a wheel notch and a trackpad stroke turn one page each; a covered feed stays', async ({
     page,
   }) => {
-    await page.goto('/');
+    await page.goto('/?feedAds=off');
     await page.locator('[data-tab="show"]').click();
     await expect(page.locator('.swiper-slide-active .show-card')).toBeVisible({ timeout: 15_000 });
     const feed = '.show-screen__pager';

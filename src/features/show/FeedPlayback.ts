@@ -239,8 +239,8 @@ export class FeedPlayback {
     this.pool.cancelPreload();
   }
 
-  /** After the current index moved from `from` to `index`. */
-  arrive(from: number, index: number): void {
+  /** After the current index moved from `from` to `index`; `settled` skips the wait for fast swipes. */
+  arrive(from: number, index: number, settled = false): void {
     ignore(this.host.items()[from]?.controller?.pause());
     void this.pool.trim(index);
     this.videoGeneration++;
@@ -249,11 +249,21 @@ export class FeedPlayback {
       this.host.loadMoreIfNearEnd(index);
       return;
     }
-    this.pool.scheduleActivate(() => {
+    const activate = () => {
       if (index !== this.current || this.blocked) return;
       void this.activateIndex(index);
       this.host.loadMoreIfNearEnd(index);
-    });
+    };
+    if (settled) activate();
+    else this.pool.scheduleActivate(activate);
+  }
+
+  /** An ad covers the feed: every pending step gives up, nothing loads and nothing plays. */
+  haltForAd(): void {
+    this.videoGeneration++;
+    this.pool.cancelActivate();
+    this.pool.cancelPreload();
+    for (const item of this.host.items()) item.halt();
   }
 
   /** The card's player reported an error: build a new one. */

@@ -2,6 +2,7 @@ import type { Drama } from '../../core/models/Drama';
 import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video/VideoPlayer';
 import { disposeQuietly, type PoolSlot } from '../../core/playback/VideoPlayerPool';
 import { delay, withTimeout } from '../../core/utils/async';
+import { ignore } from '../../core/utils/ignore';
 
 export const PLAYER_INIT_TIMEOUT_MS = 12_000;
 export const PLAYER_LOAD_ATTEMPTS = 3;
@@ -32,6 +33,16 @@ export class ShowFeedItem implements PoolSlot {
     const c = this.controller;
     this.controller = null;
     return c;
+  }
+
+  /** An ad covers the feed: the load stops and drops its player; the ready player pauses and stays. */
+  halt(): void {
+    this.generation++;
+    this.loadTask = null;
+    const pending = this.pendingController;
+    this.pendingController = null;
+    if (pending) void pauseAndDispose(pending);
+    ignore(this.controller?.pause());
   }
 
   async disposeController(): Promise<void> {
@@ -93,4 +104,13 @@ export class ShowFeedItem implements PoolSlot {
       }
     }
   }
+}
+
+async function pauseAndDispose(player: VideoPlayer): Promise<void> {
+  try {
+    await player.pause();
+  } catch {
+    // Still initialising: there may be nothing to pause yet.
+  }
+  await disposeQuietly(player);
 }

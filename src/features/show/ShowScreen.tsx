@@ -6,6 +6,7 @@ import 'swiper/css';
 import { Spinner } from '../../components/LoadingView';
 import { attachPagerKeys } from '../../components/pagerKeys';
 import { attachSwipePaging } from '../../components/swipePaging';
+import { lazyInterstitials } from '../../core/ads/adStartup';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import { LocalStore } from '../../core/storage/LocalStore';
 import { usePageStack } from '../../core/navigation/PageStackView';
@@ -20,6 +21,8 @@ import {
 import { createHtmlVideoPlayer } from '../../platform/video/HtmlVideoPlayer';
 import type { VideoPlayer } from '../../platform/video/VideoPlayer';
 import { PlayerScreen } from '../player/PlayerScreen';
+import { FeedAdGate } from './adGate/FeedAdGate';
+import { feedAdsOff } from './adGate/feedAdsSwitch';
 import { ShowDramaCard, type CardServices } from './ShowDramaCard';
 import { ShowScreenState, type ShowFeedTabControl, type ShowScreenSnapshot } from './ShowScreenState';
 import './show.css';
@@ -44,6 +47,9 @@ export function ShowScreen({ connectTab }: { connectTab?: (feed: ShowFeedTabCont
         openPlayer: ({ videoId, ...options }) => PlayerScreen.open(stack, videoId, options),
         promotedUserChanges: { subscribe: (l) => attribution.subscribePromotedUserChanges(l) },
         isViewActive: () => !stack.canPop(),
+        preloadInterstitial: () => lazyInterstitials.preload(),
+        gate: feedAdsOff() ? undefined : (host) => new FeedAdGate(host, lazyInterstitials),
+        openDrama: (id) => PlayerScreen.open(stack, id),
       }),
   );
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -127,9 +133,13 @@ function FeedPager({
     if (s && !s.destroyed && s.activeIndex !== snap.currentSlot) s.slideTo(snap.currentSlot, 0, false);
   }, [snap.currentSlot, snap.slots.length]);
 
+  // While an ad holds the feed nothing may turn the page: no finger, key or wheel.
   useEffect(() => {
     const s = swiperRef.current;
-    if (s && !s.destroyed) s.allowTouchMove = !snap.adGateActive;
+    if (!s || s.destroyed) return;
+    s.allowTouchMove = !snap.adGateActive;
+    s.allowSlideNext = !snap.adGateActive;
+    s.allowSlidePrev = !snap.adGateActive;
   }, [snap.adGateActive]);
 
   // Keys and the wheel turn the feed only while it is the page in use and not locked.
@@ -192,6 +202,8 @@ function FeedPager({
           <SwiperSlide
             key={item ? `${slot.itemIndex}:${item.drama.id}` : `ad:${i}`}
             className="show-screen__slide"
+            // An ad's page stays a plain dark page: the interstitial covers it.
+            data-ad-slot={slot.isAd ? '' : undefined}
           >
             {item && near ? (
               <ShowDramaCard

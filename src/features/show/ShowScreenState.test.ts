@@ -5,7 +5,7 @@ import { DramaPage } from '../../core/models/pages';
 import { FakeVideoPlayerFactory, type FakeVideoPlayer } from '../../platform/video/FakeVideoPlayer';
 import type { PlayerSyncResult } from '../player/PlayerScreen';
 import type { FeedPlayerOpenArgs } from './feedHandoff';
-import type { FeedGate } from './feedGate';
+import { FeedAdGate, type GateAds } from './adGate/FeedAdGate';
 import { ShowScreenState, type ShowScreenDeps } from './ShowScreenState';
 
 const url = (id: string) => `https://media.test/${id}.mp4`;
@@ -56,13 +56,15 @@ class Harness {
   promotedListener: (() => void) | null = null;
   viewActive = true;
   saveData = false;
-  gate: FeedGate['beforeLanding'] = () => null;
   readonly openPlayer = vi.fn<(args: FeedPlayerOpenArgs) => Promise<PlayerSyncResult | undefined>>(
     async () => undefined,
   );
+  readonly openDrama = vi.fn(() => new Promise<void>((r) => (this.closeDrama = r)));
+  closeDrama: () => void = () => {};
   readonly state: ShowScreenState;
 
-  constructor() {
+  /** With `ads`, the feed's ad gate runs over them with a gap of 4 dramas. */
+  constructor(ads?: GateAds) {
     const deps: ShowScreenDeps = {
       warmup: this.warmup,
       api: this.api,
@@ -78,7 +80,8 @@ class Harness {
       isViewActive: () => this.viewActive,
       saveData: () => this.saveData,
       openPlayer: this.openPlayer,
-      gate: { beforeLanding: (i) => this.gate(i) },
+      gate: ads ? (host) => new FeedAdGate(host, ads, () => 0) : undefined,
+      openDrama: this.openDrama,
     };
     this.state = new ShowScreenState(deps);
   }
@@ -624,18 +627,168 @@ describe('opening the full player from a card', () => {
   });
 });
 
-describe('the gate before a drama', () => {
-  it('holds the landing and the pager until it opens, then lands where the user still is', async () => {
+/** Interstitials the test closes by hand; each `close` answers the oldest show still open. */
+function scriptedAds() {
+  const open: Array<(o: { shown: boolean; landing: { dramaId: string } | null }) => void> = [];
+  const ads = {
+    shows: 0,
+    noFill: false,
+    show: () => {
+      ads.shows++;
+      if (ads.noFill) return Promise.resolve({ shown: false, landing: null });
+      return new Promise<{ shown: boolean; landing: { dramaId: string } | null }>((r) => open.push(r));
+    },
+    preload: vi.fn(),
+    close: async (landing: { dramaId: string } | null = null, settleMs = 1500) => {
+      open.shift()!({ shown: true, landing });
+      await vi.advanceTimersByTimeAsync(settleMs);
+    },
+  };
+  return ads;
+}
+
+describe('the ad gate', () => {
+  let ads: ReturnType<typeof scriptedAds>;
+  beforeEach(() => {
+    h.state.dispose();
+    ads = scriptedAds();
+    h = new Harness(ads);
+  });
+  const layout = () => h.snap.slots.map((s) => (s.isAd ? 'AD' : s.itemIndex)).join(' ');
+  const anyPlaying = () => h.players.created.some((p) => p.value.isPlaying);
+
+  it.each([
+    ['forwards, at the fourth drama', [1, 2, 3], 3],
+    ['backwards too: swiping back counts', [1, 2, 1], 1],
+  ])('%s the ad takes the page swiped to; closing it lands there and plays', async (_n, path, at) => {
     await h.open();
-    let open!: () => void;
-    h.gate = (i) => (i === 1 ? new Promise<void>((r) => (open = r)) : null);
-    h.state.onPageChanged(1);
+    for (const slot of path.slice(0, -1)) await h.swipeTo(slot);
+    expect(ads.shows).toBe(0);
+    const before = h.players.created.length;
+    const loaded = h.players.live.length;
+    await h.swipeTo(at);
+    expect(ads.shows).toBe(1);
+    expect(h.snap.slots[at]).toEqual({ itemIndex: -1, isAd: true });
+    expect(h.snap).toMatchObject({ currentSlot: at, adGateActive: true });
+    // Nothing plays or loads behind the ad, and the ready players stay loaded.
+    expect(anyPlaying()).toBe(false);
+    expect(h.players.created.length).toBe(before);
+    expect(h.players.live.length).toBe(loaded);
+
+    await ads.close();
+    expect(layout()).toBe('0 1 2 3 4 5');
+    expect(h.snap).toMatchObject({ currentSlot: at, currentIndex: at, adGateActive: false });
+    expect(h.player(at)?.value.isPlaying).toBe(true);
+    expect(ads.preload).toHaveBeenCalled();
+  });
+
+  it('swipes and edge pulls do nothing while the ad is up', async () => {
+    await h.open();
+    for (const slot of [1, 2, 3]) await h.swipeTo(slot);
+    h.state.onPageChanged(4);
+    h.state.onPageChanged(2);
+    h.pull(-200);
+    h.release();
+    h.pull(200);
+    h.release();
     await vi.advanceTimersByTimeAsync(1500);
-    expect(h.snap).toMatchObject({ currentIndex: 0, adGateActive: true });
-    open();
+    expect(h.snap).toMatchObject({ currentSlot: 3, edgeHint: null, refreshing: false, loadingMore: false });
+    expect(h.warmup.refreshShowFeed).not.toHaveBeenCalled();
+    expect(anyPlaying()).toBe(false);
+  });
+
+  it('halts a preview still initialising: its load is dropped and its player disposed', async () => {
+    await h.open();
+    await h.swipeTo(1);
+    h.players.mode = 'manual';
+    await h.swipeTo(2);
+    const initialising = h.players.forUrl(url('4'))[0]!;
+    expect(initialising.value.isInitialized).toBe(false);
+    const ready = h.player(2)!;
+    await h.swipeTo(3);
+    expect(initialising.disposed).toBe(true);
+    expect(ready).toMatchObject({ disposed: false, value: { isPlaying: false } });
+    const count = h.players.created.length;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(h.players.created.length).toBe(count);
+
+    // The pager rests on the drama, so its player starts loading at once, without the swipe delay.
+    await ads.close(null, 0);
+    const next = h.players.forUrl(url('4')).at(-1)!;
+    expect(next).not.toBe(initialising);
+    next.completeInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.player(3)?.value.isPlaying).toBe(true);
+  });
+
+  it('with no ad to show the feed lands at once', async () => {
+    ads.noFill = true;
+    await h.open();
+    for (const slot of [1, 2]) await h.swipeTo(slot);
+    await h.swipeTo(3, 0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ads.shows).toBe(1);
+    expect(h.snap).toMatchObject({ currentSlot: 3, currentIndex: 3, adGateActive: false });
+    expect(layout()).toBe('0 1 2 3 4 5');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.player(3)?.value.isPlaying).toBe(true);
+  });
+
+  it('leaving the tab while the ad is up: nothing plays behind it, nor when it closes behind a hidden tab', async () => {
+    await h.open();
+    for (const slot of [1, 2, 3]) await h.swipeTo(slot);
+    h.state.notifyTabHidden();
+    h.state.notifyTabVisible();
+    h.state.resumeCurrentPlayer();
     await vi.advanceTimersByTimeAsync(1500);
-    expect(h.snap).toMatchObject({ currentIndex: 1, adGateActive: false });
-    expect(h.player(1)?.value.isPlaying).toBe(true);
+    expect(anyPlaying()).toBe(false);
+    h.state.notifyTabHidden();
+    await ads.close();
+    expect(h.snap).toMatchObject({ currentIndex: 3, adGateActive: false });
+    expect(anyPlaying()).toBe(false);
+    h.state.notifyTabVisible();
+    h.state.resumeCurrentPlayer();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.player(3)?.value.isPlaying).toBe(true);
+  });
+
+  it('a refresh during the ad ends the lock and drops the ad page; the drama on screen plays once the ad closes', async () => {
+    await h.open();
+    for (const slot of [1, 2, 3]) await h.swipeTo(slot);
+    h.promotedListener?.();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(layout()).toBe('0 1 2 3 4 5');
+    expect(h.snap).toMatchObject({ currentSlot: 0, adGateActive: false });
+    expect(anyPlaying()).toBe(false);
+    await ads.close();
+    expect(h.player(0)?.value.isPlaying).toBe(true);
+    // The ad's page was lost, so the next drama change brings the ad again.
+    await h.swipeTo(1);
+    expect(ads.shows).toBe(2);
+    expect(layout()).toBe('0 AD 1 2 3 4 5');
+  });
+
+  it('an ad tapped for a drama opens it once the feed has landed, and the preview waits behind it', async () => {
+    await h.open();
+    for (const slot of [1, 2, 3]) await h.swipeTo(slot);
+    await ads.close({ dramaId: '42' });
+    expect(h.openDrama).toHaveBeenCalledWith('42');
+    expect(h.snap.currentIndex).toBe(3);
+    expect(anyPlaying()).toBe(false);
+    h.closeDrama();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.player(3)?.value.isPlaying).toBe(true);
+  });
+
+  it('an ad that closes after the feed is gone changes nothing', async () => {
+    await h.open();
+    for (const slot of [1, 2, 3]) await h.swipeTo(slot);
+    const count = h.players.created.length;
+    h.state.dispose();
+    await ads.close({ dramaId: '42' });
+    expect(h.players.created.length).toBe(count);
+    expect(h.openDrama).not.toHaveBeenCalled();
+    expect(anyPlaying()).toBe(false);
   });
 });
 

@@ -6,6 +6,7 @@ import { ObservableState } from '../../core/utils/ObservableState';
 import type { VideoPlayer } from '../../platform/video/VideoPlayer';
 import { FeedEdges, type FeedScrollNotification } from './feedEdges';
 import { openFeedGate, type FeedGate } from './feedGate';
+import { FeedGateHost } from './feedGateHost';
 import { FeedPlayback } from './FeedPlayback';
 import { ShowFeedItem } from './ShowFeedItem';
 import type { FeedSlot, ShowFeedTabControl, ShowScreenDeps, ShowScreenSnapshot } from './showFeedTypes';
@@ -35,9 +36,7 @@ export class ShowScreenState extends ObservableState<ShowScreenSnapshot> impleme
   // Bumped whenever the list is replaced, so a load-more answer for the old list is dropped.
   private feedGeneration = 0;
   private pageViewGeneration = 0;
-  // Read by every playback step; the advertisement gate sets them.
-  private adShowing = false;
-  private adGateActive = false;
+  private moreTask: Promise<void> | null = null;
 
   private mounted = false;
   private disposed = false;
@@ -50,13 +49,12 @@ export class ShowScreenState extends ObservableState<ShowScreenSnapshot> impleme
     // The first snapshot, like every later one, is built when it is first read.
     super(null as unknown as ShowScreenSnapshot);
     this.setLazily(this.buildSnapshot);
-    this.gate = deps.gate ?? openFeedGate;
     this.playback = new FeedPlayback(
       {
         items: () => this.items,
         currentIndex: () => this.currentIndex,
         isMounted: () => this.isMounted,
-        adBlocks: () => this.adShowing || this.currentSlotIsAd,
+        adBlocks: () => this.gate.isShowing || this.currentSlotIsAd,
         changed: () => this.rebuild(),
         loadMoreIfNearEnd: (i) => this.loadMoreIfNearEnd(i),
       },
@@ -74,6 +72,29 @@ export class ShowScreenState extends ObservableState<ShowScreenSnapshot> impleme
       refresh: () => void this.refreshFromNetwork({ force: true, fromEdge: true }),
       loadMore: () => void this.loadMore({ fromEdge: true }),
     });
+    const host = new FeedGateHost(
+      {
+        slots: () => this.slots,
+        getCurrentSlot: () => this.currentSlot,
+        setCurrentSlot: (slot) => (this.currentSlot = slot),
+        currentIndex: () => this.currentIndex,
+        itemCount: () => this.items.length,
+        isMounted: () => this.isMounted,
+        loadMore: () => this.loadMore(),
+        landOnDramaAtPage: (slot) => this.landOnDramaAtPage(slot, true),
+        // The pager jumps there without animating; building it anew would take the drama's video
+        // out of the page, which pauses it, just as it is to play.
+        newPageView: (slot) => {
+          this.currentSlot = slot;
+          this.rebuild();
+        },
+        rebuild: () => this.rebuild(),
+        nextFrame: deps.nextFrame ?? browserNextFrame,
+        openDrama: deps.openDrama,
+      },
+      this.playback,
+    );
+    this.gate = (deps.gate ?? openFeedGate)(host);
   }
 
   // ---- view plumbing
@@ -88,7 +109,7 @@ export class ShowScreenState extends ObservableState<ShowScreenSnapshot> impleme
     edgeHint: this.edges.hint,
     refreshing: this.refreshing,
     loadingMore: this.loadingMore,
-    adGateActive: this.adGateActive,
+    adGateActive: this.gate.isActive,
     pageViewGeneration: this.pageViewGeneration,
   });
 
@@ -114,7 +135,7 @@ export class ShowScreenState extends ObservableState<ShowScreenSnapshot> impleme
   override dispose(): void {
     if (this.disposed) return;
     this.edges.dispose();
-    this.adGateActive = false;
+    this.gate.dispose();
     this.offPromoted?.();
     this.offPromoted = null;
     this.disposed = true;
@@ -259,8 +280,8 @@ export class ShowScreenState extends ObservableState<ShowScreenSnapshot> impleme
     this.feedGeneration++;
     this.currentSlot = 0;
     this.currentIndex = 0;
-    this.adGateActive = false;
     this.appendDramas(rows);
+    this.gate.onListRebuilt();
   }
 
   private appendDramas(rows: readonly Drama[]): void {
@@ -272,21 +293,29 @@ export class ShowScreenState extends ObservableState<ShowScreenSnapshot> impleme
 
   // ---- load more
 
-  private async loadMore({ fromEdge = false } = {}): Promise<void> {
+  /** Resolves when the next page is in; a call while one is on its way joins it. */
+  private loadMore({ fromEdge = false } = {}): Promise<void> {
     const edges = this.edges;
-    if (this.loadingMore) return;
+    if (this.moreTask) return this.moreTask;
     if (fromEdge && edges.inDebounce(edges.lastLoadMoreAt)) {
       edges.flashWait('waitLoadMore');
-      return;
+      return Promise.resolve();
     }
     if (!this.hasMore) {
       if (edges.hint === 'loading') edges.show(null);
-      return;
+      return Promise.resolve();
     }
     this.loadingMore = true;
     if (fromEdge) edges.lastLoadMoreAt = Date.now();
     edges.cancelHint();
     edges.show('loading');
+    const task = this.fetchMore().finally(() => (this.moreTask = null));
+    this.moreTask = task;
+    return task;
+  }
+
+  private async fetchMore(): Promise<void> {
+    const edges = this.edges;
     const feed = this.feedGeneration;
     try {
       const page = await this.deps.api.fetchShowFeed(this.pageNum + 1, FEED_PAGE_SIZE);
@@ -318,7 +347,7 @@ export class ShowScreenState extends ObservableState<ShowScreenSnapshot> impleme
   // ---- edge gestures
 
   onFeedScrollNotification(n: FeedScrollNotification): void {
-    if (this.adGateActive || this.adShowing) return;
+    if (this.gate.isActive || this.gate.isShowing) return;
     this.edges.onScroll(n, {
       atFirst: this.currentSlot <= 0,
       atLast: this.currentSlot === this.slots.length - 1,
@@ -330,39 +359,20 @@ export class ShowScreenState extends ObservableState<ShowScreenSnapshot> impleme
   // ---- page changes
 
   onPageChanged(slot: number): void {
-    if (this.adShowing || slot === this.currentSlot) return;
+    if (this.gate.isShowing || slot === this.currentSlot) return;
     this.currentSlot = slot;
     const s = this.slots[slot];
     if (!s) return;
-    // Advertisement slots are not inserted yet; a drama slot lands, once the gate lets it.
-    if (s.isAd) return;
-    this.onDramaSwitch(slot);
+    if (s.isAd) this.gate.onAdSlotReached(slot);
+    else if (this.gate.beforeLanding(slot) === 'land') this.landOnDramaAtPage(slot);
   }
 
-  private onDramaSwitch(slot: number): void {
-    const wait = this.gate.beforeLanding(this.slots[slot]!.itemIndex);
-    if (!wait) {
-      this.landOnDramaAtPage(slot);
-      return;
-    }
-    this.adGateActive = true;
-    this.rebuild();
-    void wait.then(
-      () => this.landAfterGate(slot),
-      () => this.landAfterGate(slot),
-    );
-  }
-
-  private landAfterGate(slot: number): void {
-    if (!this.isMounted || slot !== this.currentSlot) return;
-    this.landOnDramaAtPage(slot);
-  }
-
-  private landOnDramaAtPage(slot: number): void {
+  /** `settled`: the pager rests there (an ad just closed), so its player need not wait to start. */
+  private landOnDramaAtPage(slot: number, settled = false): void {
     const s = this.slots[slot];
     if (!s || s.isAd) return;
     this.currentSlot = slot;
-    this.adGateActive = false;
+    this.gate.stop();
     const index = s.itemIndex;
     if (index === this.currentIndex) {
       this.rebuild();
@@ -373,7 +383,7 @@ export class ShowScreenState extends ObservableState<ShowScreenSnapshot> impleme
     this.playback.leave(from);
     this.currentIndex = index;
     this.rebuild();
-    this.playback.arrive(from, index);
+    this.playback.arrive(from, index, settled);
   }
 
   // ---- card callbacks

@@ -3,7 +3,7 @@ import type { DramaPage } from '../../core/models/pages';
 import type { ProgressStore, WatchRecord } from '../../core/playback/PlaybackReporter';
 import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video/VideoPlayer';
 import type { ShowEdgeHint } from './feedEdges';
-import type { FeedGate } from './feedGate';
+import type { FeedGateFactory } from './feedGate';
 import type { OpenFeedPlayer } from './feedHandoff';
 
 /** One pager page: a drama (index into the items) or an advertisement (`itemIndex` −1). */
@@ -44,8 +44,10 @@ export interface ShowScreenDeps {
   /** Fires when attribution marks the install as promoted. */
   readonly promotedUserChanges?: ChangeSource | null;
   readonly preloadInterstitial?: (() => void) | null;
-  /** Asked before the feed lands on a drama; none lets every drama land at once. */
-  readonly gate?: FeedGate;
+  /** What stands between two dramas (the ads); none lets every drama land at once. */
+  readonly gate?: FeedGateFactory;
+  /** Opens the full player for a drama an ad was tapped for; resolves when it closes. */
+  readonly openDrama?: (dramaId: string) => Promise<unknown>;
   readonly nextFrame?: () => Promise<void>;
   /** False while another page covers the feed. */
   readonly isViewActive?: () => boolean;

@@ -5,7 +5,7 @@ import { PlayerScreen } from '../../player/PlayerScreen';
 
 /**
  * `/?adLab` opens a small development page over the root page that shows interstitials on demand,
- * so the demo network, the overlay and the Pangle stand-in can be seen before the feed shows ads.
+ * so the demo network, the overlay and the Pangle stand-in can be tried without swiping to an ad.
  * Combine with `adFill=0`, `adVideo=broken`, `bridge=dev` and `pangle=fill|nofill|sha1|hang`.
  */
 export function openAdLabFromQuery(stack: PageStack, search: string = window.location.search): boolean {
