@@ -185,7 +185,9 @@ function VideoSurface({
     const vh = h * scale;
     const shift = w > h ? 50 : 15;
     content = (
+      // Keyboard users play and pause with Space or K; the pause badge is the screen reader's button.
       <div
+        role="presentation"
         className="player-video"
         data-testid="player-video"
         style={{
@@ -204,17 +206,18 @@ function VideoSurface({
         ) : (
           !state.isPlaying &&
           !state.dragging && (
-            <img
+            <button
+              type="button"
               className="player-pause-badge"
-              src={pauseBadge}
-              alt="Play"
+              aria-label={AppL10n.current.play}
               data-testid="pause-badge"
-              draggable={false}
               onClick={(e) => {
                 e.stopPropagation();
                 void state.togglePlayPause();
               }}
-            />
+            >
+              <img src={pauseBadge} alt="" draggable={false} />
+            </button>
           )
         )}
       </div>

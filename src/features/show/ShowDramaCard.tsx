@@ -187,7 +187,13 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
       {showVideo && controller ? (
         <div className="show-card__video" style={{ transform: `translateY(-${lift}px)` }}>
           <VideoView player={controller} className="show-card__video-view" />
-          <div className="show-card__tap" data-testid="show-video-tap" onClick={togglePlay} />
+          {/* A pointer surface: keyboard users play and pause with Space or K. */}
+          <div
+            role="presentation"
+            className="show-card__tap"
+            data-testid="show-video-tap"
+            onClick={togglePlay}
+          />
           {mirror.pausedByUser ? (
             <img
               className="show-card__pause"
@@ -196,7 +202,6 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
               width={60}
               height={60}
               draggable={false}
-              onClick={togglePlay}
             />
           ) : null}
         </div>
