@@ -100,11 +100,11 @@ export function PageStackView({ stack }: { stack: PageStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
   return (
     <StackContext.Provider value={stack}>
-      <div className="page-stack">
+      <main className="page-stack">
         {entries.map((e, i) => (
           <PageFrame key={e.id} entry={e} stack={stack} covered={!e.leaving && i < topIndex(entries)} />
         ))}
-      </div>
+      </main>
     </StackContext.Provider>
   );
 }

@@ -14,6 +14,7 @@ import { VideoView } from '../../platform/video/VideoView';
 import { consumeUnmuteTap } from '../../platform/video/unmuteTap';
 import pauseBadge from '../../assets/images/zhanting.svg';
 import { nextFrame } from '../../core/utils/async';
+import { usePlaybackKeys } from '../../components/usePlaybackKeys';
 import { EpisodePageState, fmt, type EpisodePageInputs } from './EpisodePageState';
 import { BackIcon, RotateIcon, UpArrowIcon, WifiOffIcon } from './icons';
 import { PlayerCover } from './PlayerCover';
@@ -60,11 +61,18 @@ export function EpisodePage(props: EpisodePageProps) {
   useSyncExternalStore(ps.subscribe, ps.getSnapshot);
   useLayoutEffect(() => ps.update(inputs));
   useEffect(() => () => ps.dispose(), [ps]);
+  const root = useRef<HTMLDivElement>(null);
+  usePlaybackKeys(
+    props.isCurrent
+      ? { togglePlay: () => void ps.togglePlayPause(), seekBy: (d) => ps.seekBy(d), back: props.onBack }
+      : null,
+    root,
+  );
 
   const l10n = AppL10n.current;
   if (ps.showsError) {
     return (
-      <div className="player-episode player-episode--error" data-testid="episode-error">
+      <div ref={root} className="player-episode player-episode--error" data-testid="episode-error">
         <div className="player-error">
           <span className="player-error__icon">
             <WifiOffIcon size={48} />
@@ -90,7 +98,7 @@ export function EpisodePage(props: EpisodePageProps) {
   const ready = ps.isReady;
   const showVideo = ready && !props.hideSurface;
   return (
-    <div className="player-episode" data-testid={props.isCurrent ? 'episode-current' : undefined}>
+    <div ref={root} className="player-episode" data-testid={props.isCurrent ? 'episode-current' : undefined}>
       {showVideo ? <div className="player-dark" /> : <PlayerCover url={props.drama.cover} />}
       {showVideo && props.controller && (
         <VideoSurface player={props.controller} state={ps} isCurrent={props.isCurrent} />
@@ -235,13 +243,24 @@ const DRAG_SLOP_PX = 6;
 function ProgressBar({ state }: { state: EpisodePageState }) {
   const gesture = useRef<{ id: number; startX: number; dragging: boolean } | null>(null);
   const ratio = state.progressRatio;
+  const l10n = AppL10n.current;
+  const max = Math.max(0, Math.trunc(state.duration / 1000));
+  const now = Math.round(ratio * max);
   const local = (e: ReactPointerEvent<HTMLDivElement>) => {
     const r = e.currentTarget.getBoundingClientRect();
     return { x: e.clientX - r.left, width: r.width };
   };
   return (
+    // A slider for assistive tech; the page's ArrowLeft/ArrowRight keys move it.
     <div
       className="player-progress"
+      role="slider"
+      tabIndex={0}
+      aria-label={l10n.playbackProgress}
+      aria-valuemin={0}
+      aria-valuemax={max}
+      aria-valuenow={now}
+      aria-valuetext={l10n.progressValueText(now, max)}
       style={{ opacity: state.isPlaying && !state.dragging ? 0.5 : 1 }}
       data-testid="progress-bar"
       onPointerDown={(e) => {
