@@ -133,3 +133,63 @@ test.describe('accessibility', () => {
     await expect(nav.locator('[aria-current="page"]')).toHaveCount(1);
   });
 });
+
+test.describe('reduced motion', () => {
+  test.use({ colorScheme: 'dark', reducedMotion: 'reduce' });
+
+  test('covers and pages appear without moving and the player still plays', async ({ page }) => {
+    await openHome(page);
+    // The cover reveal (blur and veil) is done at once.
+    const reveal = await page
+      .locator('.cover__veil')
+      .first()
+      .evaluate((el) => getComputedStyle(el).animationDuration);
+    expect(reveal).toBe('0.001s');
+    await homeCard(page).click();
+    const frame = page.locator('section.page[data-page]').last();
+    const motion = await frame.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { duration: s.animationDuration, count: s.animationIterationCount };
+    });
+    expect(motion).toEqual({ duration: '0.001s', count: '1' });
+    const video = page.getByTestId('episode-current').locator('video');
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+      .toBeGreaterThan(0.3);
+  });
+});
+
+test.describe('desktop', () => {
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
+
+  const column = (page: Page) => page.locator('.app-frame').boundingBox();
+  async function expectInside(page: Page, selector: string) {
+    const frame = (await column(page))!;
+    const box = (await page.locator(selector).first().boundingBox())!;
+    expect(box.x, selector).toBeGreaterThanOrEqual(frame.x - 0.5);
+    expect(box.x + box.width, selector).toBeLessThanOrEqual(frame.x + frame.width + 0.5);
+  }
+
+  test('the phone column is centred and the feed and the player keep their texts inside it', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const frame = (await column(page))!;
+    expect(Math.abs(frame.x + frame.width / 2 - 640)).toBeLessThan(1);
+    expect(frame.width).toBeLessThan(1280);
+    await expectInside(page, '.search-box');
+    await page.locator('[data-tab="show"]').click();
+    await expect(page.locator('.show-card[data-active]')).toBeVisible({ timeout: 15_000 });
+    await expectInside(page, '.show-card[data-active] .show-card__info');
+    await page.locator('[data-tab="home"]').click();
+    await homeCard(page).click();
+    await expect(page.getByTestId('episode-current')).toBeVisible({ timeout: 15_000 });
+    await expectInside(page, '[data-testid="episode-current"] [data-testid="progress-bar"]');
+    await expectInside(page, '[data-testid="episode-current"] [data-testid="player-info"]');
+  });
+});
