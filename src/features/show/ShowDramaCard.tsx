@@ -216,12 +216,14 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
           />
           {mirror.pausedByUser ? (
             <img
+              role="presentation"
               className="show-card__pause"
               src={pauseImage}
               alt=""
               width={60}
               height={60}
               draggable={false}
+              onClick={togglePlay}
             />
           ) : null}
         </div>
