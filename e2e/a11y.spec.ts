@@ -169,10 +169,13 @@ test.describe('desktop', () => {
 
   const column = (page: Page) => page.locator('.app-frame').boundingBox();
   async function expectInside(page: Page, selector: string) {
-    const frame = (await column(page))!;
-    const box = (await page.locator(selector).first().boundingBox())!;
-    expect(box.x, selector).toBeGreaterThanOrEqual(frame.x - 0.5);
-    expect(box.x + box.width, selector).toBeLessThanOrEqual(frame.x + frame.width + 0.5);
+    // Polled: a page that is still sliding in is not yet where it will stay.
+    await expect(async () => {
+      const frame = (await column(page))!;
+      const box = (await page.locator(selector).first().boundingBox())!;
+      expect(box.x, selector).toBeGreaterThanOrEqual(frame.x - 0.5);
+      expect(box.x + box.width, selector).toBeLessThanOrEqual(frame.x + frame.width + 0.5);
+    }).toPass();
   }
 
   test('the phone column is centred and the feed and the player keep their texts inside it', async ({

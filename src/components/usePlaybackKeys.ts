@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { consumeUnmuteTap } from '../platform/video/unmuteTap';
 
 export interface PlaybackKeyActions {
   togglePlay(): void;
@@ -46,6 +47,8 @@ export function usePlaybackKeys(
         case 'k':
         case 'K':
           if (e.repeat) break;
+          // The key means play/pause even when it was also the one that brought the sound back.
+          consumeUnmuteTap();
           a.togglePlay();
           break;
         case 'ArrowLeft':
