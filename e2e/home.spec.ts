@@ -60,7 +60,7 @@ test.describe('home tab', () => {
     await expect(home(page).locator('.chip')).not.toHaveCount(1);
     await expect(home(page).locator('.chip--current')).toHaveText('All Genres');
     await expect(home(page).locator('.drama-card')).toHaveCount(10);
-    await expect(page.locator('[data-tab="home"]')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[data-tab="home"]')).toHaveAttribute('aria-current', 'page');
     // The home tab reads the warm-up's answers: nothing is asked twice.
     await page.waitForTimeout(800);
     expect(seen.filter((s) => s.startsWith('POST /app/video/videoinfo/querylist'))).toHaveLength(1);

@@ -22,10 +22,17 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
 
 export const easeOut = cubicBezier(0, 0, 0.58, 1);
 
+const reducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 /** Scrolls `el` horizontally to `left` over `ms` on an ease-out curve; returns a cancel. */
 export function animateScrollLeft(el: HTMLElement, left: number, ms: number): () => void {
   const from = el.scrollLeft;
   if (Math.abs(left - from) < 0.5) return () => undefined;
+  if (reducedMotion()) {
+    el.scrollLeft = left;
+    return () => undefined;
+  }
   let start: number | null = null;
   let id = requestAnimationFrame(function step(now) {
     start ??= now;

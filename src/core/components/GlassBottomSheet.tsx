@@ -1,12 +1,15 @@
-import type { ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import type { PageStack } from '../navigation/PageStack';
 import { usePage } from '../navigation/PageStackView';
+import { useModalFocus } from './modalFocus';
 import './coreComponents.css';
 
 export interface GlassBottomSheetOptions {
   backgroundColor?: string;
   barrierColor?: string;
   isScrollControlled?: boolean;
+  /** The sheet's accessible name, in the user's language. */
+  label?: string;
 }
 
 export interface SheetHandle {
@@ -37,8 +40,13 @@ function SheetPage({
 }) {
   const page = usePage();
   const handle: SheetHandle = { close: (v) => page.close(v) };
+  const slot = useRef<HTMLDivElement>(null);
+  const dismiss = useCallback(() => page.close(), [page]);
+  useModalFocus(slot, dismiss);
   return (
+    // The barrier is only the pointer's way out; keyboard users close the dialog with Escape.
     <div
+      role="presentation"
       className="glass-sheet-barrier"
       style={{ background: options.barrierColor ?? 'transparent' }}
       onClick={(e) => {
@@ -46,6 +54,11 @@ function SheetPage({
       }}
     >
       <div
+        ref={slot}
+        role="dialog"
+        aria-modal="true"
+        aria-label={options.label}
+        tabIndex={-1}
         className={
           options.isScrollControlled ? 'glass-sheet-slot glass-sheet-slot--tall' : 'glass-sheet-slot'
         }

@@ -140,10 +140,18 @@ const FIXED = {
   speedNormal: ['正常', 'Normal'],
   exitFullscreen: ['退出全屏', 'Exit fullscreen'],
   playerPause: ['暂停', 'Pause'],
+  tabBarLabel: ['主导航', 'Main navigation'],
+  skipToTabBar: ['跳到导航栏', 'Skip to navigation'],
+  playbackProgress: ['播放进度', 'Playback progress'],
 } as const;
 
 type FixedKey = keyof typeof FIXED;
 type FixedTexts = { readonly [K in FixedKey]: string };
+
+function clock(seconds: number): string {
+  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
 
 function withDefault(reason: string | null | undefined, fallback: string): string {
   return reason === null || reason === undefined || reason === '' ? fallback : reason;
@@ -199,6 +207,13 @@ class AppL10nImpl {
   }
   selectEpisodesDetail(n: number): string {
     return this.isZh ? ` · 全${n}集` : ` · ${n} eps`;
+  }
+  /** The progress slider's spoken value, e.g. "1:05 of 3:20". */
+  progressValueText(positionSec: number, durationSec: number): string {
+    return this.pick(
+      `${clock(positionSec)} / ${clock(durationSec)}`,
+      `${clock(positionSec)} of ${clock(durationSec)}`,
+    );
   }
   historyProgress(watched: number, total: number): string {
     return this.isZh ? `${watched}/${total} 集` : `${watched}/${total} Eps`;

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { PAGE_TRANSITION_MS, type PageEntry, type PageStack } from './PageStack';
 import './pageStack.css';
 
@@ -39,12 +39,25 @@ function PageFrame({ entry, stack, covered }: { entry: PageEntry; stack: PageSta
     () => ({ id: entry.id, stack, close: (v) => void stack.popPage(entry.id, v) }),
     [entry.id, stack],
   );
+  const frame = useRef<HTMLElement>(null);
+  // Read while rendering: by the time effects run, the new page may already have taken focus.
+  const [opener] = useState(() =>
+    typeof document !== 'undefined' && document.activeElement instanceof HTMLElement
+      ? document.activeElement
+      : null,
+  );
+  useEffect(() => {
+    const el = frame.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    return () => returnFocus(opener, el);
+  }, [opener]);
   useEffect(() => {
     if (!entry.leaving) return;
+    returnFocus(opener, frame.current);
     // animationend does not fire when animations are off; the timer is the backstop.
     const t = setTimeout(() => stack.finishLeaving(entry.id), PAGE_TRANSITION_MS + 50);
     return () => clearTimeout(t);
-  }, [entry.leaving, entry.id, stack]);
+  }, [entry.leaving, entry.id, stack, opener]);
   const cls = [
     'page',
     entry.transition === 'slide' ? 'page--slide' : '',
@@ -54,11 +67,13 @@ function PageFrame({ entry, stack, covered }: { entry: PageEntry; stack: PageSta
     .join(' ');
   return (
     <section
+      ref={frame}
       className={cls}
       data-page={entry.name}
-      aria-hidden={entry.leaving || undefined}
-      // A page under another takes no focus, taps or reading until it is on top again.
-      inert={covered || undefined}
+      tabIndex={-1}
+      aria-hidden={covered || entry.leaving || undefined}
+      // A page under another (or on its way out) takes no focus, taps or reading until it is on top again.
+      inert={covered || entry.leaving || undefined}
       onAnimationEnd={(e) => {
         if (entry.leaving && e.target === e.currentTarget) stack.finishLeaving(entry.id);
       }}
@@ -66,6 +81,13 @@ function PageFrame({ entry, stack, covered }: { entry: PageEntry; stack: PageSta
       <PageContext.Provider value={handle}>{entry.element}</PageContext.Provider>
     </section>
   );
+}
+
+/** Gives focus back to what opened a page, unless the user has already moved it elsewhere. */
+function returnFocus(opener: HTMLElement | null, page: HTMLElement | null): void {
+  const active = document.activeElement;
+  const lost = !active || active === document.body || (page !== null && page.contains(active));
+  if (lost && opener?.isConnected) opener.focus({ preventScroll: true });
 }
 
 /** The page the user sees: the last one that is not sliding out. */
@@ -78,11 +100,11 @@ export function PageStackView({ stack }: { stack: PageStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
   return (
     <StackContext.Provider value={stack}>
-      <div className="page-stack">
+      <main className="page-stack">
         {entries.map((e, i) => (
           <PageFrame key={e.id} entry={e} stack={stack} covered={!e.leaving && i < topIndex(entries)} />
         ))}
-      </div>
+      </main>
     </StackContext.Provider>
   );
 }

@@ -69,6 +69,9 @@ export function MeProfileBlock({
         <div
           className="me-profile__text"
           onClick={tap}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') tap();
+          }}
           role={profile.signedIn ? undefined : 'button'}
           tabIndex={profile.signedIn ? undefined : -1}
         >
@@ -125,7 +128,9 @@ export function MeHeader({
   return (
     <div className="me-header" style={{ height: headerHeightAt(p, t) }}>
       <div className="me-topbar" style={{ height: t + TOP_BAR, paddingTop: t + 5 }}>
+        {/* The small name repeats the header's, which keyboard users reach. */}
         <div
+          role="presentation"
           className="me-topbar__name"
           dir="auto"
           style={{ opacity: p, pointerEvents: smallNameLive ? undefined : 'none' }}

@@ -30,8 +30,7 @@ function TabItem({
   return (
     <button
       type="button"
-      role="tab"
-      aria-selected={selected}
+      aria-current={selected ? 'page' : undefined}
       className={selected ? 'tab-item tab-item--selected' : 'tab-item'}
       data-tab={iconKey}
       onClick={onTap}
@@ -64,7 +63,7 @@ export function FloatingTabBar({
     ['me', l10n.tabMe],
   ];
   return (
-    <nav className="floating-tab-bar" role="tablist" data-testid="tab-bar">
+    <nav className="floating-tab-bar" aria-label={l10n.tabBarLabel} data-testid="tab-bar">
       {items.map(([key, label], i) => (
         <TabItem key={key} iconKey={key} label={label} selected={i === currentTab} onTap={() => onTap(i)} />
       ))}

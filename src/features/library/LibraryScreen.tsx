@@ -1,4 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { AppL10n } from '../../core/l10n/AppL10n';
 import { usePageStack } from '../../core/navigation/PageStackView';
 import { DoubleBackExit } from '../../core/components/DoubleBackExit';
 import { DoubleBackExitTip } from '../../core/components/DoubleBackExitTip';
@@ -79,6 +80,7 @@ export function LibraryScreen() {
 
   return (
     <div className="library" data-testid="library" style={{ background: BACKGROUNDS[snap.currentTab] }}>
+      <SkipToTabBar />
       <div className="library__tabs">
         <TabSlot index={TAB_HOME} current={snap.currentTab}>
           <HomeScreen onOpenSearch={openSearch} />
@@ -104,5 +106,21 @@ export function LibraryScreen() {
       <FloatingTabBar currentTab={snap.currentTab} onTap={(i) => state.onTabTap(i)} />
       <DoubleBackExitTip />
     </div>
+  );
+}
+
+/** The first stop of the tab order: jumps over a tab's long grid straight to the tab bar. */
+function SkipToTabBar() {
+  return (
+    <button
+      type="button"
+      className="skip-link"
+      onClick={(e) => {
+        const bar = e.currentTarget.parentElement?.querySelector<HTMLElement>('.floating-tab-bar');
+        bar?.querySelector<HTMLElement>('[aria-current="page"]')?.focus();
+      }}
+    >
+      {AppL10n.current.skipToTabBar}
+    </button>
   );
 }

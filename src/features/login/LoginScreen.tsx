@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { SnackBar } from '../../core/components/SnackBar';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import type { PageStack } from '../../core/navigation/PageStack';
@@ -55,6 +55,7 @@ function LoginPage({ options }: { options: LoginOpenOptions }) {
   const box = useScreenBox(root);
   const layout = loginLayout(box.w, box.h, box.k);
   const t = AppL10n.current;
+  const tickId = useId();
   const register = state.tab === TAB_REGISTER;
 
   const openForgot = useCallback(() => {
@@ -172,6 +173,7 @@ function LoginPage({ options }: { options: LoginOpenOptions }) {
         )}
         <div className="login__agreement">
           <button
+            id={tickId}
             type="button"
             role="checkbox"
             aria-checked={state.agreed}
@@ -192,7 +194,7 @@ function LoginPage({ options }: { options: LoginOpenOptions }) {
             ) : null}
           </button>
           <span className="login__agree-text">
-            <span onClick={state.toggleAgreed}>{t.agreePrefix}</span>
+            <label htmlFor={tickId}>{t.agreePrefix}</label>
             {options.openAgreement ? (
               <button
                 type="button"

@@ -14,6 +14,7 @@ import { VideoView } from '../../platform/video/VideoView';
 import { consumeUnmuteTap } from '../../platform/video/unmuteTap';
 import pauseBadge from '../../assets/images/zhanting.svg';
 import { nextFrame } from '../../core/utils/async';
+import { usePlaybackKeys } from '../../components/usePlaybackKeys';
 import { EpisodePageState, fmt, type EpisodePageInputs } from './EpisodePageState';
 import { BackIcon, UpArrowIcon, WifiOffIcon } from './icons';
 import { FullscreenWatchButton, LandscapeFlipOverlay, LandscapePlayerLayer } from './LandscapeLayer';
@@ -66,11 +67,18 @@ export function EpisodePage(props: EpisodePageProps) {
   useSyncExternalStore(ps.subscribe, ps.getSnapshot);
   useLayoutEffect(() => ps.update(inputs));
   useEffect(() => () => ps.dispose(), [ps]);
+  const root = useRef<HTMLDivElement>(null);
+  usePlaybackKeys(
+    props.isCurrent
+      ? { togglePlay: () => void ps.togglePlayPause(), seekBy: (d) => ps.seekBy(d), back: props.onBack }
+      : null,
+    root,
+  );
 
   const l10n = AppL10n.current;
   if (ps.showsError) {
     return (
-      <div className="player-episode player-episode--error" data-testid="episode-error">
+      <div ref={root} className="player-episode player-episode--error" data-testid="episode-error">
         <div className="player-error">
           <span className="player-error__icon">
             <WifiOffIcon size={48} />
@@ -100,7 +108,7 @@ export function EpisodePage(props: EpisodePageProps) {
   const ready = ps.isReady;
   const showVideo = ready && !props.hideSurface;
   return (
-    <div className="player-episode" data-testid={props.isCurrent ? 'episode-current' : undefined}>
+    <div ref={root} className="player-episode" data-testid={props.isCurrent ? 'episode-current' : undefined}>
       {showVideo || (ready && props.hideSurface && hasSize(ps)) ? (
         <div className="player-dark" />
       ) : (
@@ -211,7 +219,9 @@ function VideoSurface({
           <PlayerCover url={poster} />
         </div>
       ) : (
+        // Keyboard users play and pause with Space or K; the pause badge is the screen reader's button.
         <div
+          role="presentation"
           className="player-video"
           data-testid="player-video"
           style={place}
@@ -225,17 +235,18 @@ function VideoSurface({
           ) : (
             !state.isPlaying &&
             !state.dragging && (
-              <img
+              <button
+                type="button"
                 className="player-pause-badge"
-                src={pauseBadge}
-                alt={AppL10n.current.play}
+                aria-label={AppL10n.current.play}
                 data-testid="pause-badge"
-                draggable={false}
                 onClick={(e) => {
                   e.stopPropagation();
                   void state.togglePlayPause();
                 }}
-              />
+              >
+                <img src={pauseBadge} alt="" draggable={false} />
+              </button>
             )
           )}
         </div>
@@ -253,13 +264,24 @@ const DRAG_SLOP_PX = 6;
 function ProgressBar({ state }: { state: EpisodePageState }) {
   const gesture = useRef<{ id: number; startX: number; dragging: boolean } | null>(null);
   const ratio = state.progressRatio;
+  const l10n = AppL10n.current;
+  const max = Math.max(0, Math.trunc(state.duration / 1000));
+  const now = Math.round(ratio * max);
   const local = (e: ReactPointerEvent<HTMLDivElement>) => {
     const r = e.currentTarget.getBoundingClientRect();
     return { x: e.clientX - r.left, width: r.width };
   };
   return (
+    // A slider for assistive tech; the page's ArrowLeft/ArrowRight keys move it.
     <div
       className="player-progress"
+      role="slider"
+      tabIndex={0}
+      aria-label={l10n.playbackProgress}
+      aria-valuemin={0}
+      aria-valuemax={max}
+      aria-valuenow={now}
+      aria-valuetext={l10n.progressValueText(now, max)}
       style={{ opacity: state.isPlaying && !state.dragging ? 0.5 : 1 }}
       data-testid="progress-bar"
       onPointerDown={(e) => {

@@ -255,6 +255,13 @@ export class EpisodePageState extends ObservableState<number> {
     void this.commitProgressSeek(progressRatioFromDx(x, width));
   }
 
+  /** A keyboard seek, relative to where playback is now. */
+  seekBy(deltaMs: number): void {
+    if (this.duration < 1 || this.dragging) return;
+    this.desiredPlaying = this.playingNow();
+    void this.commitProgressSeek((this.position + deltaMs) / this.duration);
+  }
+
   beginProgressDrag(x: number, width: number): void {
     if (this.duration < 1) return;
     this.desiredPlaying = this.playingNow();

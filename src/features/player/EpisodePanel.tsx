@@ -28,6 +28,17 @@ export function EpisodePanel(props: EpisodePanelProps) {
   const ranges = rangeCount(episodes.length);
 
   useEffect(() => root.current?.focus({ preventScroll: true }), []);
+  const onClose = useRef(props.onClose);
+  onClose.current = props.onClose;
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose.current();
+    };
+    el.addEventListener('keydown', onKey);
+    return () => el.removeEventListener('keydown', onKey);
+  }, []);
 
   return (
     <div
@@ -38,9 +49,6 @@ export function EpisodePanel(props: EpisodePanelProps) {
       aria-label={`${drama.title} · ${t.selectEpisodes}`}
       tabIndex={-1}
       data-testid="episode-panel"
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') props.onClose();
-      }}
     >
       <div className="episode-panel__grab" {...drag}>
         <div className="episode-panel__handle" aria-hidden="true" />

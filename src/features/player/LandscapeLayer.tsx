@@ -110,6 +110,7 @@ export function LandscapePlayerLayer(p: LandscapePlayerLayerProps) {
     <div className="landscape-layer" style={{ background: p.background }} data-testid="landscape-layer">
       {hasPicture && <VideoView player={p.controller} className="landscape-video" />}
       <div
+        role="presentation"
         className="landscape-tap"
         data-testid="landscape-tap"
         onClick={() => {
@@ -122,15 +123,15 @@ export function LandscapePlayerLayer(p: LandscapePlayerLayerProps) {
         !s.isPlaying &&
         !s.dragging &&
         !s.pending && (
-          <img
+          <button
+            type="button"
             className="landscape-pause"
-            src={pauseBadge}
-            alt={t.play}
-            role="button"
-            draggable={false}
+            aria-label={t.play}
             style={{ transform: `translate(-50%, -50%) scale(${1 / scale})` }}
             onClick={() => void s.togglePlay()}
-          />
+          >
+            <img src={pauseBadge} alt="" draggable={false} />
+          </button>
         )
       )}
       <div className={controls} aria-hidden={!s.controlsVisible || undefined}>

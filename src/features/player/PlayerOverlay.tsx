@@ -33,7 +33,15 @@ export function PlayerOverlay(p: PlayerOverlayProps) {
       </div>
       <div
         className={`player-info ${fade(!hidden && p.infoVisible)}`}
+        role="button"
+        tabIndex={0}
         onClick={p.onOpenPanel}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          e.stopPropagation();
+          p.onOpenPanel();
+        }}
         data-testid="player-info"
       >
         <div className="player-info__row">

@@ -107,6 +107,7 @@ function SignOutDialog({ onConfirm }: { onConfirm: () => Promise<void> }) {
   };
   return (
     <div
+      role="presentation"
       className="signout-barrier"
       style={{ background: BARRIER }}
       onClick={(e) => {

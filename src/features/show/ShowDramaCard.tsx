@@ -7,6 +7,7 @@ import type { SignInGate } from '../../core/services/SignInGate';
 import { CollectToggle, type CollectApi } from '../../core/playback/CollectToggle';
 import type { VideoPlayer } from '../../platform/video/VideoPlayer';
 import { VideoView } from '../../platform/video/VideoView';
+import { usePlaybackKeys } from '../../components/usePlaybackKeys';
 import { consumeUnmuteTap } from '../../platform/video/unmuteTap';
 import collectedImage from '../../assets/images/yishoucang.svg';
 import notCollectedImage from '../../assets/images/weishoucang.svg';
@@ -194,6 +195,24 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
       if (mounted.current) setLandscapeOpen(false);
     }
   }, []);
+  const card = useRef<HTMLDivElement>(null);
+  usePlaybackKeys(
+    isActive
+      ? {
+          togglePlay,
+          seekBy: (delta) => {
+            const p = latest.current.controller;
+            if (!p || !p.value.isInitialized) return;
+            const { position, duration } = p.value;
+            const end = duration > 0 ? duration : Infinity;
+            p.seekTo(Math.min(end, Math.max(0, position + delta))).catch(() => {});
+          },
+          // The feed is a root tab: Escape is the system back gesture there.
+          back: () => window.history.back(),
+        }
+      : null,
+    card,
+  );
 
   const cover = drama.cover;
   const showVideo = !!controller && mirror.initialized && mirror.width > 0 && mirror.height > 0;
@@ -202,13 +221,20 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
   const showDisc = !mirror.hasFrame && isActive && (showLoading || !!controller);
 
   return (
-    <div className="show-card" data-drama-id={drama.id} data-active={isActive || undefined}>
+    <div ref={card} className="show-card" data-drama-id={drama.id} data-active={isActive || undefined}>
       {showVideo && controller && !landscapeOpen ? (
         <div className="show-card__video" style={{ transform: `translateY(-${lift}px)` }}>
           <VideoView player={controller} className="show-card__video-view" />
-          <div className="show-card__tap" data-testid="show-video-tap" onClick={togglePlay} />
+          {/* A pointer surface: keyboard users play and pause with Space or K. */}
+          <div
+            role="presentation"
+            className="show-card__tap"
+            data-testid="show-video-tap"
+            onClick={togglePlay}
+          />
           {mirror.pausedByUser ? (
             <img
+              role="presentation"
               className="show-card__pause"
               src={pauseImage}
               alt=""

@@ -50,8 +50,11 @@ export function chooseDemoAccount(
     q<HTMLElement>('.dev-chooser__go').textContent = t.continueLabel;
     q<HTMLElement>('.dev-chooser__cancel').textContent = t.cancel;
 
+    // Modal: the app behind takes no focus or taps while the chooser is open.
+    const behind = Array.from(host.children).filter((el) => !el.hasAttribute('inert'));
     const done = (choice: DemoChoice | null) => {
       document.removeEventListener('keydown', onKey, true);
+      for (const el of behind) el.removeAttribute('inert');
       root.remove();
       previousFocus?.focus?.();
       resolve(choice);
@@ -74,6 +77,7 @@ export function chooseDemoAccount(
       const email = input.value.trim();
       if (email !== '') done({ email });
     });
+    for (const el of behind) el.setAttribute('inert', '');
     host.appendChild(root);
     q<HTMLButtonElement>('.dev-chooser__demo').focus();
   });

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AdCountdown } from './AdCountdown';
 import type { DemoCreative, InterstitialPresenter, PresentationEvents } from './DemoAdNetworkSdk';
@@ -84,12 +84,21 @@ export function InterstitialOverlay({
     events.onClosed();
   };
 
-  const onKeyDown = (e: KeyboardEvent) => {
+  // Escape closes the ad once it may be closed; the dialog listens itself, whatever has focus inside.
+  const onEscape = useRef<(e: globalThis.KeyboardEvent) => void>(() => undefined);
+  onEscape.current = (e) => {
     if (e.key === 'Escape' && countdown.done) {
       e.preventDefault();
       finish(false);
     }
   };
+  useEffect(() => {
+    const el = rootRef.current;
+    if (!el) return;
+    const on = (e: globalThis.KeyboardEvent) => onEscape.current(e);
+    el.addEventListener('keydown', on);
+    return () => el.removeEventListener('keydown', on);
+  }, []);
 
   const toggleSound = () => {
     const v = videoRef.current;
@@ -106,7 +115,6 @@ export function InterstitialOverlay({
       aria-modal="true"
       aria-label={labels.dialog}
       tabIndex={-1}
-      onKeyDown={onKeyDown}
       data-testid="ad-overlay"
       data-creative={creative.id}
     >
@@ -123,6 +131,8 @@ export function InterstitialOverlay({
         {videoFailed ? (
           <img className="ad-overlay__still" src={creative.coverUrl} alt="" data-testid="ad-still" />
         ) : (
+          // A creative comes from the ad network as one video file, without caption tracks.
+          // eslint-disable-next-line jsx-a11y/media-has-caption
           <video
             ref={videoRef}
             className="ad-overlay__video"
