@@ -46,6 +46,18 @@ test.describe('brand theatre tab', () => {
       await touchDrag(cdp, [330, 600], [40, 600], 10);
       await expect.poll(async () => (await accent(page)).name).toBe(expected);
       await expect.poll(async () => (await accent(page)).atRightEdge).toBe(true);
+      // The next stroke starts on a pager at rest, as a finger would.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              (
+                document.querySelector('.brand-pager') as
+                  (Element & { swiper?: { animating: boolean } }) | null
+              )?.swiper?.animating ?? true,
+          ),
+        )
+        .toBe(false);
     }
     expect((await accent(page)).scroll).toBeGreaterThan(0);
   });

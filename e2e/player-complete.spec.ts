@@ -63,7 +63,7 @@ test.describe('player: episodes, the address and the end of an episode', () => {
     await expect(bar.locator('.player-episodes-bar__spinner')).toHaveCount(0, { timeout: 15_000 });
 
     await bar.click();
-    const panel = page.getByRole('dialog');
+    const panel = page.getByTestId('episode-panel');
     await expect(panel).toBeVisible();
     const chips = panel.locator('.episode-panel__chips button');
     await expect(chips).toHaveCount(8);
@@ -170,7 +170,7 @@ test.describe('landscape layer', () => {
     const before = media.length;
     const t0 = await tagCurrentVideo(page, '[data-testid="episode-current"] video');
 
-    await page.getByTestId('fullscreen-watch').click();
+    await current(page).getByTestId('fullscreen-watch').click();
     const layer = page.getByTestId('landscape-layer');
     await expect(page.locator('[data-flip="open"]')).toBeVisible();
     await expect(layer.locator('video[data-tagged="yes"]')).toHaveCount(1);
