@@ -1,11 +1,6 @@
+import { lineStroke as base } from '../../components/lineStroke';
+
 /** Line icons of the search page, drawn on a 24-unit grid in the current colour. */
-const base = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
 
 export function SearchIcon({ size = 18 }: { size?: number }) {
   return (
