@@ -9,6 +9,7 @@ import { themeCssVariables } from '../core/theme/AppTheme';
 import { useProvider } from '../data/providers/ProviderScope';
 import { accountPagesProvider, signInGateProvider } from '../data/providers/providers';
 import { AppL10n } from '../core/l10n/AppL10n';
+import { AppErrorBoundary } from './AppErrorBoundary';
 
 const themeStyle = themeCssVariables() as CSSProperties;
 
@@ -83,7 +84,9 @@ export function DramaApp({ restart }: { restart?: () => void }) {
 
   return (
     <div className="app-frame" style={themeStyle}>
-      <PageStackView stack={stack} />
+      <AppErrorBoundary>
+        <PageStackView stack={stack} />
+      </AppErrorBoundary>
     </div>
   );
 }

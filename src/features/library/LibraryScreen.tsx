@@ -1,10 +1,11 @@
-import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import { usePageStack } from '../../core/navigation/PageStackView';
 import { DoubleBackExit } from '../../core/components/DoubleBackExit';
 import { DoubleBackExitTip } from '../../core/components/DoubleBackExitTip';
 import { OpenGuard } from '../../core/navigation/OpenGuard';
 import { AppTheme } from '../../core/theme/AppTheme';
+import { lazyPane } from '../../components/lazyPane';
 import { useProvider } from '../../data/providers/ProviderScope';
 import { attributionProvider } from '../../data/providers/providers';
 import { BrandScreen } from '../brand/BrandScreen';
@@ -14,12 +15,10 @@ import { LibraryState, TAB_BRAND, TAB_HOME, TAB_ME, TAB_SHOW } from './LibrarySt
 import './library.css';
 
 // The feed is built when the Show tab is first chosen; its code comes then, not with the first screen.
-const ShowScreen = lazy(() => import('../show/ShowScreen').then((m) => ({ default: m.ShowScreen })));
+const ShowScreen = lazyPane(() => import('../show/ShowScreen').then((m) => m.ShowScreen));
 
 // The Me tab is built on its first selection; so is its code.
-const HistoryScreen = lazy(() =>
-  import('../history/HistoryScreen').then((m) => ({ default: m.HistoryScreen })),
-);
+const HistoryScreen = lazyPane(() => import('../history/HistoryScreen').then((m) => m.HistoryScreen));
 
 // The search page is pushed from the home header; its code comes on the first tap.
 const loadSearch = () => import('../search/SearchScreen');
@@ -89,18 +88,10 @@ export function LibraryScreen() {
           <BrandScreen attribution={attribution} />
         </TabSlot>
         <TabSlot index={TAB_SHOW} current={snap.currentTab}>
-          {snap.showCreated ? (
-            <Suspense fallback={null}>
-              <ShowScreen connectTab={state.connectShow} />
-            </Suspense>
-          ) : null}
+          {snap.showCreated ? <ShowScreen connectTab={state.connectShow} /> : null}
         </TabSlot>
         <TabSlot index={TAB_ME} current={snap.currentTab}>
-          {snap.meCreated ? (
-            <Suspense fallback={null}>
-              <HistoryScreen connectTab={state.connectMe} />
-            </Suspense>
-          ) : null}
+          {snap.meCreated ? <HistoryScreen connectTab={state.connectMe} /> : null}
         </TabSlot>
       </div>
       <FloatingTabBar currentTab={snap.currentTab} onTap={(i) => state.onTabTap(i)} />
