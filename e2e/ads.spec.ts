@@ -173,8 +173,9 @@ async function swipeUp(page: Page) {
  * Swipes on through the feed until `ad` shows; returns the number of the drama it came at (the
  * first on screen being 1) and the drama the user swiped to.
  */
-async function swipeToAd(page: Page, ad: () => Promise<boolean>) {
+async function swipeToAd(page: Page, ad: () => Promise<boolean>, before?: (drama: number) => Promise<void>) {
   for (let drama = 2; drama <= 11; drama++) {
+    await before?.(drama);
     const heading = await page.locator('.swiper-slide-next .show-card').getAttribute('data-drama-id');
     await swipeUp(page);
     let outcome: 'ad' | 'drama' | null = null;
@@ -197,7 +198,23 @@ test.describe('ads in the feed', () => {
     });
     await openFeed(page, 'adFill=1&bridge=none');
     const overlay = page.getByRole('dialog', { name: 'Advertisement' });
-    const { drama, heading } = await swipeToAd(page, () => overlay.isVisible());
+    // From the third drama on the media come slowly, so the neighbours are still loading when the
+    // ad takes over; a held preview that read on would show here.
+    const { drama, heading } = await swipeToAd(
+      page,
+      () => overlay.isVisible(),
+      async (d) => {
+        if (d !== 3) return;
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 0,
+          downloadThroughput: 96 * 1024,
+          uploadThroughput: -1,
+        });
+      },
+    );
     expect(drama).toBeGreaterThanOrEqual(4);
     expect(drama).toBeLessThanOrEqual(10);
     // The dark ad page stands where the user swiped to.
@@ -205,8 +222,12 @@ test.describe('ads in the feed', () => {
     await page.screenshot({ path: `${SCREENS}/feed-ad.png` });
 
     const held = await feedVideos(page);
-    expect(held.length).toBeGreaterThan(0);
     expect(held.every((v) => !v.playing)).toBe(true);
+    const adVideo = await page.getByTestId('ad-video').evaluate((v: HTMLVideoElement) => v.currentSrc);
+    const mediaAsked: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'media' && r.url() !== adVideo) mediaAsked.push(r.url());
+    });
     // Neither keys nor a wheel nor a pull turn the locked pager; nothing asks for the feed again.
     const asked = feedAsked.length;
     await page.keyboard.press('ArrowDown');
@@ -228,18 +249,11 @@ test.describe('ads in the feed', () => {
     await expect(close).toBeVisible({ timeout: 7_000 });
     await expect(page.locator('.swiper-slide-active[data-ad-slot]')).toHaveCount(1);
     expect(feedAsked.length).toBe(asked);
-    // Still nothing plays, and the preview players loaded nothing more while the ad was up.
+    // Still nothing plays, and the preview players fetched nothing while the ad was up.
     const later = await feedVideos(page);
     expect(later.every((v) => !v.playing)).toBe(true);
-    expect(later.map((v) => v.src).sort()).toEqual(held.map((v) => v.src).sort());
-    // Known open fault: a paused neighbour preview can go on reading ahead behind the ad, so what
-    // the held players buffered is recorded here, not yet asserted.
-    test.info().annotations.push({
-      type: 'buffered behind the ad',
-      description: later
-        .map((v) => `${v.src}: ${held.find((h) => h.src === v.src)!.buffered} → ${v.buffered}`)
-        .join('; '),
-    });
+    expect(mediaAsked).toEqual([]);
+    for (const v of later) expect(v.buffered).toBe(held.find((h) => h.src === v.src)?.buffered);
 
     await close.click();
     await expect(overlay).toHaveCount(0);

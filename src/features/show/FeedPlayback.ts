@@ -347,6 +347,8 @@ export class FeedPlayback {
     if (!this.host.isMounted() || generation !== this.videoGeneration || this.blocked) return;
     const c = this.host.items()[index]?.controller;
     if (this.tabVisible && index === this.current && c) await this.startOrSync(c);
+    // A neighbour held still behind an ad reads ahead again.
+    else if (c) await c.resumeLoading();
     this.host.changed();
   }
 

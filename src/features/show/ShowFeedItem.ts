@@ -35,7 +35,10 @@ export class ShowFeedItem implements PoolSlot {
     return c;
   }
 
-  /** An ad covers the feed: the load stops and drops its player; the ready player pauses and stays. */
+  /**
+   * An ad covers the feed: the load stops and drops its player; the ready player pauses, stops
+   * fetching and stays, to go on from where it stood.
+   */
   halt(): void {
     this.generation++;
     this.loadTask = null;
@@ -43,6 +46,7 @@ export class ShowFeedItem implements PoolSlot {
     this.pendingController = null;
     if (pending) void pauseAndDispose(pending);
     ignore(this.controller?.pause());
+    this.controller?.suspendLoading();
   }
 
   async disposeController(): Promise<void> {

@@ -670,15 +670,19 @@ describe('the ad gate', () => {
     expect(ads.shows).toBe(1);
     expect(h.snap.slots[at]).toEqual({ itemIndex: -1, isAd: true });
     expect(h.snap).toMatchObject({ currentSlot: at, adGateActive: true });
-    // Nothing plays or loads behind the ad, and the ready players stay loaded.
+    // Nothing plays or loads behind the ad, and the ready players stay loaded but stop fetching.
     expect(anyPlaying()).toBe(false);
     expect(h.players.created.length).toBe(before);
     expect(h.players.live.length).toBe(loaded);
+    expect(h.players.live.every((p) => p.suspended)).toBe(true);
 
     await ads.close();
     expect(layout()).toBe('0 1 2 3 4 5');
     expect(h.snap).toMatchObject({ currentSlot: at, currentIndex: at, adGateActive: false });
     expect(h.player(at)?.value.isPlaying).toBe(true);
+    // The drama landed on and the neighbours it preloads fetch again.
+    expect(h.player(at)?.suspended).toBe(false);
+    expect(h.player(at + 1)?.suspended).toBe(false);
     expect(ads.preload).toHaveBeenCalled();
   });
 

@@ -59,7 +59,23 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.settle = null;
   }
 
+  /** Media fetching stopped by `suspendLoading`, until resumed or played. */
+  suspended = false;
+
+  suspendLoading(): void {
+    this.calls.push('suspendLoading');
+    this.suspended = true;
+    this.set({ isPlaying: false });
+  }
+
+  async resumeLoading(): Promise<void> {
+    if (!this.suspended) return;
+    this.calls.push('resumeLoading');
+    this.suspended = false;
+  }
+
   async play(): Promise<void> {
+    if (this.suspended) await this.resumeLoading();
     this.calls.push('play');
     this.set({ isPlaying: true, isCompleted: false });
   }

@@ -11,9 +11,18 @@ const streams = vi.hoisted(() => {
     source = '';
     media: HTMLMediaElement | null = null;
     destroyed = false;
+    loads: Array<number | 'stop'> = [];
+    config: Record<string, unknown>;
     private onError: ((event: string, data: { fatal: boolean; details: string }) => void) | null = null;
-    constructor() {
+    constructor(config: Record<string, unknown> = {}) {
+      this.config = { ...config };
       FakeHls.made.push(this);
+    }
+    stopLoad(): void {
+      this.loads.push('stop');
+    }
+    startLoad(at: number): void {
+      this.loads.push(at);
     }
     on(event: string, fn: (event: string, data: { fatal: boolean; details: string }) => void): void {
       if (event === FakeHls.Events.ERROR) this.onError = fn;
@@ -94,5 +103,35 @@ describe('HtmlVideoPlayer stream playlists', () => {
     expect(p.value.errorDescription).toBeNull();
     hls.fail(true, 'fragLoadError');
     expect(p.value.errorDescription).toBe('Stream error: fragLoadError');
+  });
+
+  it('a player kept ready out of sight holds about one segment, and reads ahead once watched', async () => {
+    const p = new HtmlVideoPlayer('/media/s/index.m3u8');
+    p.setPreload('metadata');
+    const el = element(p);
+    const ready = p.initialize();
+    await settle();
+    const [hls] = streams.made;
+    expect(hls.config).toMatchObject({ maxBufferLength: 2 });
+    el.dispatchEvent(new Event('loadedmetadata'));
+    await ready;
+    p.setPreload('auto');
+    expect(hls.config).toMatchObject({ maxBufferLength: 30 });
+  });
+
+  it('suspending stops the stream loader; resuming starts it where playback stood', async () => {
+    const p = new HtmlVideoPlayer('/media/s/index.m3u8');
+    const el = element(p);
+    Object.defineProperty(el, 'currentTime', { get: () => 4.25 });
+    const ready = p.initialize();
+    await settle();
+    el.dispatchEvent(new Event('loadedmetadata'));
+    await ready;
+    const [hls] = streams.made;
+    p.suspendLoading();
+    p.suspendLoading();
+    await p.resumeLoading();
+    await p.resumeLoading();
+    expect(hls.loads).toEqual(['stop', 4.25]);
   });
 });

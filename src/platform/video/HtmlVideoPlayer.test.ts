@@ -117,4 +117,51 @@ describe('HtmlVideoPlayer', () => {
       vi.useRealTimers();
     }
   });
+
+  it('stops fetching while suspended, keeps its place, and fetches again from there when played', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const p = new HtmlVideoPlayer('/media/a.mp4');
+    const el = element(p);
+    // A clip 30 s long, 12 s of it in memory, standing at 7.5 s.
+    let time = 7.5;
+    Object.defineProperty(el, 'currentTime', { get: () => time, set: (t: number) => (time = t) });
+    Object.defineProperty(el, 'duration', { get: () => 30 });
+    Object.defineProperty(el, 'buffered', { get: () => ({ length: 1, start: () => 0, end: () => 12 }) });
+    const ready = p.initialize();
+    el.dispatchEvent(new Event('loadedmetadata'));
+    await ready;
+    el.playbackRate = 1.5;
+
+    p.suspendLoading();
+    expect(el.getAttribute('src')).toBeNull();
+    // The emptied element's reports do not reach the value.
+    time = 0;
+    el.dispatchEvent(new Event('timeupdate'));
+    el.dispatchEvent(new Event('durationchange'));
+    expect(p.value).toMatchObject({ position: 7500, duration: 30_000, isInitialized: true });
+
+    const playing = p.play();
+    expect(el.getAttribute('src')).toBe('/media/a.mp4');
+    expect(play).not.toHaveBeenCalled();
+    el.playbackRate = 1;
+    el.dispatchEvent(new Event('loadedmetadata'));
+    await playing;
+    expect(time).toBe(7.5);
+    expect(el.playbackRate).toBe(1.5);
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(p.value.position).toBe(7500);
+  });
+
+  it('a clip already wholly in memory keeps its source when suspended', async () => {
+    const p = new HtmlVideoPlayer('/media/short.mp4');
+    const el = element(p);
+    Object.defineProperty(el, 'duration', { get: () => 5 });
+    Object.defineProperty(el, 'buffered', { get: () => ({ length: 1, start: () => 0, end: () => 5 }) });
+    const ready = p.initialize();
+    el.dispatchEvent(new Event('loadedmetadata'));
+    await ready;
+    p.suspendLoading();
+    expect(el.getAttribute('src')).toBe('/media/short.mp4');
+    await expect(p.resumeLoading()).resolves.toBeUndefined();
+  });
 });

@@ -24,6 +24,18 @@ function mediaErrorText(el: HTMLVideoElement): string {
   return (kinds[e.code] || e.message || 'Video error').trim();
 }
 
+/** True when the whole clip is in memory, so there is nothing left to fetch. */
+function isFullyBuffered(el: HTMLVideoElement): boolean {
+  const b = el.buffered;
+  return Number.isFinite(el.duration) && b.length === 1 && b.start(0) <= 0.1 && b.end(0) >= el.duration - 0.1;
+}
+
+// hls.js reads these on every tick: a player kept ready out of sight holds about one segment.
+const streamBuffer = (mode: 'metadata' | 'auto') =>
+  mode === 'metadata'
+    ? { maxBufferLength: 2, maxMaxBufferLength: 2 }
+    : { maxBufferLength: 30, maxMaxBufferLength: 600 };
+
 // Players whose play() was refused with sound; the next tap anywhere unmutes them.
 const mutedForAutoplay = new Set<HtmlVideoPlayer>();
 let unmuteListening = false;
@@ -55,6 +67,9 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private initPromise: Promise<void> | null = null;
   private disposed = false;
   private readonly off: Array<() => void> = [];
+  /** Where a suspended player stopped, in seconds; its element reports nothing meanwhile. */
+  private suspendedAt: number | null = null;
+  private resuming: Promise<void> | null = null;
 
   /** `owner` names the element's user in the DOM (`data-owner`), which helps when debugging pools. */
   constructor(
@@ -77,7 +92,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   get value(): VideoPlayerValue {
     // timeupdate comes only every quarter second or so; a reader (saving progress on leaving) wants now.
     const el = this.el;
-    if (el && !this.disposed && this.current.isInitialized) {
+    if (el && !this.disposed && this.current.isInitialized && this.suspendedAt === null) {
       const position = Math.round(el.currentTime * 1000);
       if (position !== this.current.position) this.current = { ...this.current, position };
     }
@@ -96,6 +111,56 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   setPreload(mode: 'metadata' | 'auto'): void {
     if (this.el && this.el.preload !== mode) this.el.preload = mode;
+    if (this.hls) Object.assign(this.hls.config, streamBuffer(mode));
+  }
+
+  suspendLoading(): void {
+    const el = this.el;
+    if (!el || this.disposed || !this.current.isInitialized || this.suspendedAt !== null) return;
+    el.pause();
+    this.update({ isPlaying: false, isBuffering: false });
+    if (this.hls) {
+      this.suspendedAt = el.currentTime;
+      this.hls.stopLoad();
+      return;
+    }
+    // A paused file keeps reading ahead; only taking its source away stops that.
+    if (isFullyBuffered(el)) return;
+    this.suspendedAt = el.currentTime;
+    el.removeAttribute('src');
+    el.load();
+  }
+
+  resumeLoading(): Promise<void> {
+    if (this.suspendedAt === null || this.disposed) return Promise.resolve();
+    return (this.resuming ??= this.doResume(this.suspendedAt));
+  }
+
+  private async doResume(at: number): Promise<void> {
+    const el = this.requireElement();
+    try {
+      if (this.hls) {
+        this.hls.startLoad(at);
+        return;
+      }
+      const rate = el.playbackRate;
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          for (const t of ['loadedmetadata', 'error', 'emptied']) el.removeEventListener(t, done);
+          resolve();
+        };
+        for (const t of ['loadedmetadata', 'error', 'emptied']) el.addEventListener(t, done);
+        el.src = this.dataSource;
+      });
+      if (this.disposed) return;
+      // A new source starts at 0 and at the default rate.
+      el.playbackRate = rate;
+      if (at > 0) el.currentTime = at;
+    } finally {
+      this.suspendedAt = null;
+      this.resuming = null;
+    }
+    if (!this.disposed) this.update(this.readElement(el));
   }
 
   initialize(): Promise<void> {
@@ -132,7 +197,10 @@ export class HtmlVideoPlayer implements VideoPlayer {
       const { default: Hls } = await import('hls.js');
       if (this.disposed) throw new Error('Player disposed');
       if (!Hls.isSupported()) throw new Error('HLS is not supported in this browser');
-      const hls = new Hls({ enableWorker: true });
+      const hls = new Hls({
+        enableWorker: true,
+        ...streamBuffer(el.preload === 'metadata' ? 'metadata' : 'auto'),
+      });
       this.hls = hls;
       hls.on(Hls.Events.ERROR, (_event, data) => {
         if (!data.fatal) return;
@@ -156,6 +224,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
   async play(): Promise<void> {
     const el = this.el;
     if (!el || this.disposed) return;
+    if (this.suspendedAt !== null) await this.resumeLoading();
+    if (this.disposed) return;
     try {
       await el.play();
     } catch (e) {
@@ -182,6 +252,11 @@ export class HtmlVideoPlayer implements VideoPlayer {
     const el = this.el;
     if (!el || this.disposed) return;
     const target = Math.max(0, positionMs) / 1000;
+    if (this.suspendedAt !== null && !this.hls) {
+      this.suspendedAt = target;
+      this.update({ position: Math.round(target * 1000) });
+      return;
+    }
     await new Promise<void>((resolve) => {
       // A seek that is interrupted (new source, disposal) never reports 'seeked'; nobody may wait forever.
       const backstop = setTimeout(() => done(), SEEK_BACKSTOP_MS);
@@ -249,8 +324,13 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   private bindEvents(el: HTMLVideoElement): void {
     const on = (type: string, fn: () => void) => {
-      el.addEventListener(type, fn);
-      this.off.push(() => el.removeEventListener(type, fn));
+      const quietWhileSuspended = () => {
+        // Without its source the element reports an empty clip; the player still stands where it stopped.
+        if (this.suspendedAt !== null && !this.hls && type !== 'error') return;
+        fn();
+      };
+      el.addEventListener(type, quietWhileSuspended);
+      this.off.push(() => el.removeEventListener(type, quietWhileSuspended));
     };
     const sync = () => {
       if (this.current.isInitialized) this.update(this.readElement(el));

@@ -52,6 +52,12 @@ export interface VideoPlayer {
    * `auto` (the default) once it is watched. Set before `initialize` to limit the first fetch.
    */
   setPreload(mode: 'metadata' | 'auto'): void;
+  /**
+   * Stops every media fetch while something covers the player (an ad); position and settings stay.
+   * `resumeLoading`, or the next `play`, fetches again from where it stopped.
+   */
+  suspendLoading(): void;
+  resumeLoading(): Promise<void>;
   dispose(): Promise<void>;
   /**
    * Shows the picture inside `host`. Views stack: the newest holds the picture, and detaching it
