@@ -245,6 +245,12 @@ test.describe('ads in the feed', () => {
       }),
     ).toEqual([false, false, false]);
 
+    // Back during the countdown leaves nothing and closes nothing.
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(300);
+    await expect(overlay).toBeVisible();
+    await expect(page.getByTestId('library')).toBeVisible();
+
     const close = page.getByRole('button', { name: 'Close ad' });
     await expect(close).toBeVisible({ timeout: 7_000 });
     await expect(page.locator('.swiper-slide-active[data-ad-slot]')).toHaveCount(1);
@@ -255,7 +261,8 @@ test.describe('ads in the feed', () => {
     expect(mediaAsked).toEqual([]);
     for (const v of later) expect(v.buffered).toBe(held.find((h) => h.src === v.src)?.buffered);
 
-    await close.click();
+    // Once it may be closed, back closes it like the button.
+    await page.evaluate(() => history.back());
     await expect(overlay).toHaveCount(0);
     await expect(page.locator('[data-ad-slot]')).toHaveCount(0);
     await expect(activeCard(page)).toHaveAttribute('data-drama-id', heading ?? '');

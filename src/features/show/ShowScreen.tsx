@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Mousewheel } from 'swiper/modules';
@@ -9,7 +9,7 @@ import { attachSwipePaging } from '../../components/swipePaging';
 import { lazyInterstitials } from '../../core/ads/adStartup';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import { LocalStore } from '../../core/storage/LocalStore';
-import { usePageStack } from '../../core/navigation/PageStackView';
+import { useBackHandler, usePageStack } from '../../core/navigation/PageStackView';
 import { errorText } from '../../core/utils/errorText';
 import { useProvider } from '../../data/providers/ProviderScope';
 import {
@@ -145,6 +145,8 @@ function FeedPager({
   // Keys and the wheel turn the feed only while it is the page in use and not locked.
   const locked = useRef(snap.adGateActive);
   locked.current = snap.adGateActive;
+  // Back neither leaves nor turns anything while an ad covers the feed; the ad closes itself.
+  useBackHandler(useCallback(() => locked.current, []));
   useEffect(
     () =>
       attachPagerKeys(

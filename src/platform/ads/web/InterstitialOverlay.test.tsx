@@ -63,10 +63,15 @@ describe('InterstitialOverlay', () => {
     expect(events.onClicked).not.toHaveBeenCalled();
   });
 
-  it('closes with Escape once the countdown is over', () => {
+  it.each([
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+    ['the system back', () => act(() => void window.dispatchEvent(new PopStateEvent('popstate')))],
+  ])('%s does nothing during the countdown and closes the ad after it', (_name, press) => {
     const events = mount();
+    press();
+    expect(events.onClosed).not.toHaveBeenCalled();
     advance(5000);
-    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    press();
     expect(events.onClosed).toHaveBeenCalledTimes(1);
   });
 

@@ -97,7 +97,13 @@ export function InterstitialOverlay({
     if (!el) return;
     const on = (e: globalThis.KeyboardEvent) => onEscape.current(e);
     el.addEventListener('keydown', on);
-    return () => el.removeEventListener('keydown', on);
+    // The system back gesture does what Escape does; the page below ignores it while the ad is up.
+    const onBack = () => onEscape.current(new KeyboardEvent('keydown', { key: 'Escape' }));
+    window.addEventListener('popstate', onBack);
+    return () => {
+      el.removeEventListener('keydown', on);
+      window.removeEventListener('popstate', onBack);
+    };
   }, []);
 
   const toggleSound = () => {
