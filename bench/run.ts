@@ -10,7 +10,14 @@ import { reloadsDuringFlush, type ReloadRun } from './analytics';
 import type { Browser } from 'playwright-core';
 import { launch } from './browser';
 import { signInFlood, type FloodResult } from './flood';
-import { scenarios, showTabScenario, type LongRun, type ShowTab, type Swipe } from './scenarios';
+import {
+  barePlayScenario,
+  scenarios,
+  showTabScenario,
+  type LongRun,
+  type ShowTab,
+  type Swipe,
+} from './scenarios';
 import { gridScroll } from './grid';
 import { floorRows, gridRows } from './scale';
 import { allScriptsGz, analyseSize } from './size';
@@ -150,9 +157,12 @@ async function main() {
 
     const showTabs: ShowTab[] = [];
     const showTabsSaveData: ShowTab[] = [];
+    const barePlays: number[] = [];
     for (let i = 0; i < (want('show') ? RUNS : 0); i++) {
       const r = await showTabScenario(browser, stack.origin, false);
       if (r) showTabs.push(r);
+      const bare = r?.clip ? await barePlayScenario(browser, stack.origin, r.clip) : null;
+      if (bare !== null) barePlays.push(bare);
       const s = await showTabScenario(browser, stack.origin, true);
       if (s) showTabsSaveData.push(s);
     }
@@ -190,6 +200,15 @@ async function main() {
         '≤ 100 ms',
       ),
     );
+    rows.push(timeRow('bare page, same clip: tap → first frame (the limit)', barePlays));
+    const limit = stats(barePlays)?.median;
+    const tapToFrame = stats(showTabs.map((s) => s.firstFrameMs))?.median;
+    rows.push({
+      metric: 'Show tab tap → first frame / the limit',
+      median: limit && tapToFrame ? `${(tapToFrame / limit).toFixed(2)}×` : 'no data',
+      target: '≤ 2×',
+      pass: !!limit && !!tapToFrame && tapToFrame <= 2 * limit,
+    });
     rows.push(
       timeRow(
         'Show tab tap → first frame, Save-Data',

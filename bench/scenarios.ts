@@ -696,6 +696,8 @@ export interface ShowTab {
   homeVideoRequests: number;
   /** Show tab tap → first frame of the feed's current drama presented. */
   firstFrameMs: number;
+  /** The clip that drama played, for the bare page to play too. */
+  clip: string;
 }
 
 const HOME_WATCH_MS = 8000;
@@ -743,8 +745,53 @@ async function showTab(bp: BenchPage, origin: string, saveData: boolean): Promis
     WAIT,
   );
   const { ms } = (await h.jsonValue())!;
-  return { homeVideoBytes: bytes, homeVideoRequests: requests, firstFrameMs: ms };
+  const clip = await page.evaluate(
+    () =>
+      document.querySelector<HTMLVideoElement>('.show-screen .swiper-slide-active video')?.currentSrc ?? '',
+  );
+  return { homeVideoBytes: bytes, homeVideoRequests: requests, firstFrameMs: ms, clip };
 }
+
+/**
+ * The limit for the Show tab row: a page holding nothing but the same clip, opened as the feed keeps
+ * it (the opening only), left alone as long, then played by a tap, timed the same way.
+ */
+async function barePlay(bp: BenchPage, origin: string, clip: string): Promise<number> {
+  const { page } = bp;
+  const body = `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1">
+<body style="margin:0;background:#000">
+<button id="play" style="position:fixed;left:22px;right:22px;bottom:10px;height:64px;z-index:1">play</button>
+<script>
+const v = document.createElement('video');
+v.playsInline = true;
+v.preload = 'metadata';
+v.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;object-fit:cover';
+v.src = ${JSON.stringify(new URL(clip).pathname)};
+document.body.append(v);
+document.getElementById('play').onclick = () => v.play();
+</script>`;
+  await page.route(`${origin}/bench-bare.html`, (r) => r.fulfill({ contentType: 'text/html', body }));
+  step = 'bare page';
+  await page.goto(`${origin}/bench-bare.html`);
+  await page.waitForTimeout(HOME_WATCH_MS);
+  const before = (await probe(page)).touchEnds.length;
+  await page.locator('#play').tap();
+  const h = await page.waitForFunction(
+    (n) => {
+      const tap = window.__bench.touchEnds[n];
+      const v = document.querySelector<HTMLVideoElement>('video');
+      const rec = v?.__benchId !== undefined ? window.__bench.videos[v.__benchId] : undefined;
+      const frame = tap === undefined ? undefined : rec?.frames.find((f) => f >= tap);
+      return frame === undefined ? null : { ms: frame - tap! };
+    },
+    before,
+    WAIT,
+  );
+  return (await h.jsonValue())!.ms;
+}
+
+export const barePlayScenario = (browser: Browser, origin: string, clip: string) =>
+  fresh(browser, 'bare page', (bp) => barePlay(bp, origin, clip));
 
 export const showTabScenario = (browser: Browser, origin: string, saveData: boolean) =>
   fresh(browser, saveData ? 'show tab (Save-Data)' : 'show tab', (bp) => showTab(bp, origin, saveData));
