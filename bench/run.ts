@@ -375,7 +375,7 @@ async function main() {
     const all = (pick: (l: Partial<LongRun>) => Swipe[] | undefined) => longs.flatMap((l) => pick(l) ?? []);
     const feedNext = all((l) => l.feedSwipes);
     const playerNext = all((l) => l.playerSwipes);
-    rows.push({ group: 'Swipe to play (from the pager settling)' });
+    rows.push({ group: 'Swipe to play (from the finger lifting)' });
     rows.push(
       swipeRow(
         'feed, preloaded neighbour',
@@ -385,23 +385,37 @@ async function main() {
     );
     rows.push(
       swipeRow(
-        'feed, not preloaded (two ahead)',
+        'feed, not preloaded (two ahead; from the pager settling)',
         all((l) => l.feedFar),
         700,
+        'median',
+        'ms',
       ),
     );
     rows.push(
       swipeRow(
         'player, next episode',
         playerNext.filter((s) => s.preloaded),
-        260,
+        250,
+        'p90',
       ),
     );
     rows.push(
       swipeRow(
-        'player, two episodes ahead',
+        'player, two episodes ahead (scrolled; from the pager settling)',
         all((l) => l.playerFar),
         680,
+        'median',
+        'ms',
+      ),
+    );
+    rows.push(
+      timeRow(
+        'player pager: finger lift → at rest',
+        playerNext.flatMap((s) => (s.settleFromLift === undefined ? [] : [s.settleFromLift])),
+        350,
+        '≤ 350 ms',
+        'p90',
       ),
     );
     const unready =
@@ -410,14 +424,8 @@ async function main() {
       rows.push({ metric: `swipes whose neighbour was not ready in 4 s`, median: String(unready) });
     rows.push(
       timeRow(
-        'feed, finger lift → playing (preloaded)',
-        feedNext.map((s) => s.fromLift),
-      ),
-    );
-    rows.push(
-      timeRow(
-        'player, finger lift → playing (next)',
-        playerNext.map((s) => s.fromLift),
+        'feed, pager settled → playing (preloaded; negative: before)',
+        feedNext.map((s) => s.ms),
       ),
     );
 
@@ -695,27 +703,40 @@ async function main() {
     await stack.stop();
   }
 
-  function timeRow(metric: string, values: number[], limit?: number, target?: string): Row {
+  function timeRow(
+    metric: string,
+    values: number[],
+    limit?: number,
+    target?: string,
+    judge: 'median' | 'p90' = 'median',
+  ): Row {
     const s = stats(values);
     if (!s) return { metric, median: 'no data', target, pass: limit === undefined ? undefined : false };
     return {
       metric,
       median: ms(s.median),
-      spread: `${ms(s.min)}–${ms(s.max)} (n=${s.n})`,
-      target,
-      pass: limit === undefined ? undefined : s.median <= limit,
+      spread: `${ms(s.min)}–${ms(s.max)}${judge === 'p90' ? `, p90 ${ms(s.p90)}` : ''} (n=${s.n})`,
+      target: judge === 'p90' && target ? `p90 ${target}` : target,
+      pass: limit === undefined ? undefined : s[judge] <= limit,
     };
   }
 
-  function swipeRow(metric: string, swipes: Swipe[], limit: number): Row {
-    const s = stats(swipes.map((x) => x.ms));
-    if (!s) return { metric, median: 'no data', target: `≤ ${limit} ms`, pass: false };
+  function swipeRow(
+    metric: string,
+    swipes: Swipe[],
+    limit: number,
+    judge: 'median' | 'p90' = 'median',
+    from: 'fromLift' | 'ms' = 'fromLift',
+  ): Row {
+    const s = stats(swipes.map((x) => x[from]));
+    const target = `${judge === 'p90' ? 'p90 ' : ''}≤ ${limit} ms`;
+    if (!s) return { metric, median: 'no data', target, pass: false };
     return {
       metric,
       median: ms(s.median),
       spread: `${ms(s.min)}–${ms(s.max)}, p90 ${ms(s.p90)} (n=${s.n})`,
-      target: `≤ ${limit} ms`,
-      pass: s.median <= limit,
+      target,
+      pass: s[judge] <= limit,
     };
   }
 

@@ -189,6 +189,8 @@ export interface Swipe {
   ms: number;
   /** From the finger lifting to `playing`. */
   fromLift: number;
+  /** From the finger lifting to the pager at rest on the new page (player only). */
+  settleFromLift?: number;
   preloaded: boolean;
   /** Video elements holding media just before the stroke, the neighbour's preload included. */
   held: number;
@@ -333,7 +335,14 @@ async function playerSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
   let start = { t: 0, ends: 0, index: 0 };
   for (let attempt = 0; ; attempt++) {
     start = await page.evaluate(() => {
-      const pager = document.querySelector('[data-testid="player-pager"]')!;
+      const pager = document.querySelector<HTMLElement>('[data-testid="player-pager"]')!;
+      // The pager's own rests, apart from any other scroller's.
+      if (!pager.dataset.benchEnds) {
+        pager.dataset.benchEnds = '1';
+        const w = window as unknown as { __pagerEnds: number[] };
+        w.__pagerEnds = [];
+        pager.addEventListener('scrollend', () => w.__pagerEnds.push(performance.now()));
+      }
       return {
         t: performance.now(),
         ends: window.__bench.scrollEnds.length,
@@ -374,7 +383,22 @@ async function playerSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
     start,
     WAIT,
   );
-  return { ...(await h.jsonValue())!, preloaded, held };
+  const played = (await h.jsonValue())!;
+  const rest = await page.waitForFunction(
+    (s) => {
+      const pager = document.querySelector<HTMLElement>('[data-testid="player-pager"]')!;
+      const h = pager.clientHeight;
+      if (h <= 0 || Math.abs(pager.scrollTop - Math.round(pager.scrollTop / h) * h) > 1) return null;
+      const lift = window.__bench.touchEnds.filter((x) => x >= s.t)[0] ?? s.t;
+      const end = (window as unknown as { __pagerEnds: number[] }).__pagerEnds
+        .filter((x) => x >= lift)
+        .at(-1);
+      return end === undefined ? null : end - lift;
+    },
+    start,
+    WAIT,
+  );
+  return { ...played, settleFromLift: (await rest.jsonValue())!, preloaded, held };
 }
 
 /** Fills `out` as it goes, so that a series that breaks off still gives what it measured. */
