@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useId, useState, type ReactNode } from 'react';
 import { SnackBar } from '../../core/components/SnackBar';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import type { PageStack } from '../../core/navigation/PageStack';
@@ -15,9 +15,11 @@ import figure2 from '../../assets/images/login/2.svg';
 import figure3 from '../../assets/images/login/3.svg';
 import googleMark from '../../assets/images/login/google-color.svg';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { delay, Field, nextFrame, PasswordField, SendCodeButton, SubmitButton } from './formParts';
+import { CodeBlock, EmailBlock, PasswordBlock } from './fieldBlocks';
+import { delay, nextFrame, SubmitButton } from './formParts';
 import { loginLayout, useScreenBox } from './layout';
 import { LoginScreenState, TAB_LOGIN, TAB_REGISTER } from './LoginScreenState';
+import { useFormState } from './useFormState';
 import './login.css';
 
 export interface LoginOpenOptions {
@@ -32,7 +34,7 @@ function LoginPage({ options }: { options: LoginOpenOptions }) {
   const auth = useProvider(authApiProvider);
   const events = useProvider(loginEventsProvider);
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
-  const [state] = useState(
+  const state = useFormState(
     () =>
       new LoginScreenState({
         auth,
@@ -50,8 +52,6 @@ function LoginPage({ options }: { options: LoginOpenOptions }) {
         },
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => () => state.dispose(), [state]);
   const box = useScreenBox(root);
   const layout = loginLayout(box.w, box.h, box.k);
   const t = AppL10n.current;
@@ -106,46 +106,16 @@ function LoginPage({ options }: { options: LoginOpenOptions }) {
             </button>
           ))}
         </div>
-        <Field
-          label={t.account}
-          type="email"
-          name="email"
-          inputMode="email"
-          autoComplete="email"
-          placeholder={t.enterEmail}
-          value={state.email}
-          onChange={(e) => state.setEmail(e.target.value)}
-        />
-        <PasswordField
+        <EmailBlock form={state} label={t.account} placeholder={t.enterEmail} />
+        <PasswordBlock
+          entry={state.passwordField}
           label={t.password}
           name="password"
           autoComplete={register ? 'new-password' : 'current-password'}
           placeholder={t.enterPassword}
-          value={state.password}
-          hidden={state.passwordHidden}
-          onToggle={state.togglePasswordHidden}
-          onChange={(e) => state.setPassword(e.target.value)}
         />
         {register ? (
-          <Field
-            label={t.verifyCode}
-            name="code"
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            pattern="[0-9]*"
-            placeholder={t.enterVerifyCode}
-            value={state.code}
-            onChange={(e) => state.setCode(e.target.value)}
-            beside={
-              <SendCodeButton
-                sending={state.sendingCode}
-                countdown={state.countdownValue}
-                enabled={state.canSendCode}
-                onPress={() => void state.sendCode()}
-              />
-            }
-          />
+          <CodeBlock form={state} placeholder={t.enterVerifyCode} />
         ) : (
           <div className="login__forgot">
             <button type="button" className="auth-link" onClick={openForgot}>
