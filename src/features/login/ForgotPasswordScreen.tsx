@@ -1,3 +1,4 @@
+import { LineIcon } from '../../components/LineIcon';
 import { SnackBar } from '../../core/components/SnackBar';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import type { PageStack } from '../../core/navigation/PageStack';
@@ -50,16 +51,9 @@ function ForgotPasswordPage({ args }: { args: ForgotPasswordArgs }) {
       ))}
       <div className="forgot__bar">
         <button type="button" className="forgot__back" aria-label={t.back} onClick={() => page.close()}>
-          <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15 5 8 12l7 7"
-              fill="none"
-              stroke="#fff"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
+          <LineIcon stroke="#fff" strokeWidth={2.2}>
+            <path d="M15 5 8 12l7 7" />
+          </LineIcon>
         </button>
         <h1 className="forgot__title">{change ? t.changePassword : t.forgotPassword}</h1>
       </div>

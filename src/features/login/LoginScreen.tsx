@@ -1,4 +1,5 @@
 import { useCallback, useId, useState, type ReactNode } from 'react';
+import { LineIcon } from '../../components/LineIcon';
 import { SnackBar } from '../../core/components/SnackBar';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import type { PageStack } from '../../core/navigation/PageStack';
@@ -152,15 +153,9 @@ function LoginPage({ options }: { options: LoginOpenOptions }) {
             onClick={state.toggleAgreed}
           >
             {state.agreed ? (
-              <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
-                <path
-                  d="M2.5 6.2 5 8.6 9.6 3.6"
-                  fill="none"
-                  stroke="#fff"
-                  strokeWidth="1.8"
-                  strokeLinecap="round"
-                />
-              </svg>
+              <LineIcon size={12} viewBox="0 0 12 12" stroke="#fff" strokeWidth={1.8} strokeLinejoin="miter">
+                <path d="M2.5 6.2 5 8.6 9.6 3.6" />
+              </LineIcon>
             ) : null}
           </button>
           <span className="login__agree-text">
