@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../utils/debugLog';
+import { describe, expect, it, vi } from 'vitest';
+import { settlesAt } from '../../platform/ads/testing/fakeClock';
 import { AdService } from './AdService';
 import type { PangleRewardedManager } from './PangleRewardedManager';
+import { captureAdLog } from './testing/adLog';
 import { FakeInterstitial, fakeAdMob, fakePangle } from './testing/fakeAdMob';
+import { never } from './testing/fakes';
 
-let lines: string[] = [];
-let restore: () => void;
-beforeEach(() => {
-  vi.useFakeTimers();
-  lines = [];
-  restore = setDebugLogSink((l) => lines.push(l.replace('[Ads] ', '')));
-});
-afterEach(() => {
-  restore();
-  vi.useRealTimers();
-});
+const lines = captureAdLog();
 
 function service(initialize?: () => Promise<never>) {
   const admob = fakeAdMob([new FakeInterstitial()], initialize ? { initialize } : {});
@@ -49,13 +41,8 @@ describe('AdService start-up', () => {
   });
 
   it('after 20 s without AdMob goes on with Pangle alone', async () => {
-    const { s, pangle, requests } = service(() => new Promise<never>(() => {}));
-    let done = false;
-    void s.init().then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(19_999);
-    expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(done).toBe(true);
+    const { s, pangle, requests } = service(never);
+    await settlesAt(s.init(), 20_000);
     expect(s.admobInitialized).toBe(false);
     expect(lines).toContain('AdMob initialize timeout, Pangle direct still available');
     await vi.advanceTimersByTimeAsync(1);

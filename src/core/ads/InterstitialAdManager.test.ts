@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../utils/debugLog';
+import { describe, expect, it, vi } from 'vitest';
+import { settlesAt } from '../../platform/ads/testing/fakeClock';
 import { InterstitialAdManager, type InterstitialOutcome } from './InterstitialAdManager';
+import { captureAdLog } from './testing/adLog';
 import { FakeInterstitial, fakeAdMob, fakePangle, type LoadAnswer } from './testing/fakeAdMob';
 
-let lines: string[] = [];
-let restore: () => void;
-beforeEach(() => {
-  vi.useFakeTimers();
-  lines = [];
-  restore = setDebugLogSink((l) => lines.push(l.replace('[Ads] ', '')));
-});
-afterEach(() => {
-  restore();
-  vi.useRealTimers();
-});
+const lines = captureAdLog();
 
 function setup(loads: LoadAnswer[], o: { admob?: boolean; pangleFill?: boolean; pangleShow?: boolean } = {}) {
   const admob = fakeAdMob(loads);
@@ -74,12 +65,7 @@ describe('preload', () => {
   it('a load that does not answer is given up after 20 s; an ad that comes later is kept', async () => {
     let late!: (ad: FakeInterstitial) => void;
     const { m, pangle } = setup([(cb) => (late = (ad) => cb.onAdLoaded(ad))]);
-    let done = false;
-    void m.preload().then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(19_999);
-    expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(done).toBe(true);
+    await settlesAt(m.preload(), 20_000);
     expect(lines).toContain('interstitial admob load timeout');
     expect(pangle.preloads).toBe(1);
     late(new FakeInterstitial());

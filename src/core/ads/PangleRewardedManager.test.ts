@@ -1,23 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MissingPluginException } from '../../platform/channel/MethodChannel';
-import { setDebugLogSink } from '../utils/debugLog';
-import { PangleRewardedManager, parsePangleLoadResult } from './PangleRewardedManager';
-import { never, pangleDeps, scriptedChannel } from './testing/fakes';
+import { settlesAt, withFakeClock } from '../../platform/ads/testing/fakeClock';
+import { parsePangleLoadResult } from './PangleRewardedManager';
+import { captureAdLog } from './testing/adLog';
+import { never, scriptedPangle } from './testing/fakes';
 
-let lines: string[] = [];
-let restore: () => void;
-beforeEach(() => {
-  lines = [];
-  restore = setDebugLogSink((l) => lines.push(l));
-});
-afterEach(() => restore());
+const lines = captureAdLog({ fakeClock: false, keepPrefix: true });
 
 const missing = () => new MissingPluginException('none');
 
 describe('Pangle start-up', () => {
   it('starts once and logs the ids', async () => {
-    const s = scriptedChannel({ init: [true] });
-    const p = new PangleRewardedManager(pangleDeps(s.channel));
+    const { s, p } = scriptedPangle({ init: [true] });
     await Promise.all([p.init(), p.init()]);
     await p.init();
     expect(s.calls).toEqual([{ method: 'init', args: { appId: '1234567', debug: false } }]);
@@ -32,8 +26,7 @@ describe('Pangle start-up', () => {
     ['a missing plugin', missing(), 'Pangle plugin missing', 'pangle init skipped: Pangle plugin missing'],
     ['a native error', new Error('sdk broke'), 'sdk broke', 'pangle init failed: sdk broke'],
   ])('after %s it records why and tries again next time', async (_k, answer, error, log) => {
-    const s = scriptedChannel({ init: [answer, true] });
-    const p = new PangleRewardedManager(pangleDeps(s.channel));
+    const { s, p } = scriptedPangle({ init: [answer, true] });
     await p.init();
     expect(p.isInitialized).toBe(false);
     expect(p.initError).toBe(error);
@@ -43,23 +36,13 @@ describe('Pangle start-up', () => {
     expect(s.count('init')).toBe(2);
   });
 
-  it('gives up after 22 seconds', async () => {
-    vi.useFakeTimers();
-    try {
-      const s = scriptedChannel({ init: [never] });
-      const p = new PangleRewardedManager(pangleDeps(s.channel));
-      let done = false;
-      void p.init().then(() => (done = true));
-      await vi.advanceTimersByTimeAsync(21_999);
-      expect(done).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(done).toBe(true);
+  it('gives up after 22 seconds', () =>
+    withFakeClock(async () => {
+      const { p } = scriptedPangle({ init: [never] });
+      await settlesAt(p.init(), 22_000);
       expect(p.initError).toBe('Pangle init timed out');
       expect(lines).toContain('[Ads] pangle init timeout');
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    }));
 });
 
 describe('Pangle preload answers', () => {
@@ -79,8 +62,7 @@ describe('Pangle preload answers', () => {
     ['an empty map', {}, false, 'Pangle has no fill'],
     ['a bare text', 'loaded', false, 'Pangle has no fill'],
   ])('%s', async (_k, answer, ready, lastError) => {
-    const s = scriptedChannel({ init: [true], preloadInterstitial: [answer] });
-    const p = new PangleRewardedManager(pangleDeps(s.channel));
+    const { p } = scriptedPangle({ init: [true], preloadInterstitial: [answer] });
     await expect(p.preloadInterstitial()).resolves.toBe(ready);
     expect(p.isInterstitialReady).toBe(ready);
     expect(p.lastError).toBe(lastError);
@@ -97,11 +79,10 @@ describe('Pangle preload answers', () => {
 
   it('sends one native preload for two callers, and none once ready', async () => {
     let release!: (v: unknown) => void;
-    const s = scriptedChannel({
+    const { s, p } = scriptedPangle({
       init: [true],
       preloadInterstitial: [() => new Promise((r) => (release = r))],
     });
-    const p = new PangleRewardedManager(pangleDeps(s.channel));
     const a = p.preloadInterstitial();
     const b = p.preloadInterstitial();
     await vi.waitFor(() => expect(s.count('preloadInterstitial')).toBe(1));
@@ -112,30 +93,19 @@ describe('Pangle preload answers', () => {
     expect(s.calls[1]).toEqual({ method: 'preloadInterstitial', args: { placementId: '987654321' } });
   });
 
-  it('gives up after 25 seconds', async () => {
-    vi.useFakeTimers();
-    try {
-      const s = scriptedChannel({ init: [true], preloadInterstitial: [never] });
-      const p = new PangleRewardedManager(pangleDeps(s.channel));
-      let result: boolean | null = null;
-      void p.preloadInterstitial().then((r) => (result = r));
-      await vi.advanceTimersByTimeAsync(24_999);
-      expect(result).toBeNull();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(result).toBe(false);
+  it('gives up after 25 seconds', () =>
+    withFakeClock(async () => {
+      const { p } = scriptedPangle({ init: [true], preloadInterstitial: [never] });
+      expect(await settlesAt(p.preloadInterstitial(), 25_000)).toBe(false);
       expect(p.lastError).toBe('Pangle load timed out');
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    }));
 
   it('without a native side every step ends false with the missing-plugin text', async () => {
-    const s = scriptedChannel({
+    const { s, p } = scriptedPangle({
       init: [missing()],
       preloadInterstitial: [missing()],
       showInterstitial: [missing()],
     });
-    const p = new PangleRewardedManager(pangleDeps(s.channel));
     await expect(p.preloadInterstitial()).resolves.toBe(false);
     await expect(p.showInterstitial()).resolves.toBe(false);
     expect(p.initError).toBe('Pangle plugin missing');
@@ -150,8 +120,11 @@ describe('Pangle show', () => {
     ['a failure text', 'failed:code=3', false, 'failed:code=3'],
     ['anything else', 'closed', false, null],
   ])('answer %s', async (_k, answer, shown, lastError) => {
-    const s = scriptedChannel({ init: [true], preloadInterstitial: [true], showInterstitial: [answer] });
-    const p = new PangleRewardedManager(pangleDeps(s.channel));
+    const { p } = scriptedPangle({
+      init: [true],
+      preloadInterstitial: [true],
+      showInterstitial: [answer],
+    });
     await expect(p.showInterstitial()).resolves.toBe(shown);
     expect(p.lastError).toBe(lastError);
     // Used up either way.
@@ -159,30 +132,19 @@ describe('Pangle show', () => {
   });
 
   it('does not call show when the preload it needs fails', async () => {
-    const s = scriptedChannel({
+    const { s, p } = scriptedPangle({
       init: [true],
       preloadInterstitial: [{ ok: false }],
       showInterstitial: ['shown'],
     });
-    const p = new PangleRewardedManager(pangleDeps(s.channel));
     await expect(p.showInterstitial()).resolves.toBe(false);
     expect(s.count('showInterstitial')).toBe(0);
   });
 
-  it('gives up on a show after 180 seconds', async () => {
-    vi.useFakeTimers();
-    try {
-      const s = scriptedChannel({ init: [true], preloadInterstitial: [true], showInterstitial: [never] });
-      const p = new PangleRewardedManager(pangleDeps(s.channel));
-      let result: boolean | null = null;
-      void p.showInterstitial().then((r) => (result = r));
-      await vi.advanceTimersByTimeAsync(179_999);
-      expect(result).toBeNull();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(result).toBe(false);
+  it('gives up on a show after 180 seconds', () =>
+    withFakeClock(async () => {
+      const { p } = scriptedPangle({ init: [true], preloadInterstitial: [true], showInterstitial: [never] });
+      expect(await settlesAt(p.showInterstitial(), 180_000)).toBe(false);
       expect(p.lastError).toBe('Pangle playback timed out');
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    }));
 });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeClockForEach } from '../../platform/ads/testing/fakeClock';
 import { MethodChannel } from '../../platform/channel/MethodChannel';
 import { findNativeBridge } from '../../platform/channel/NativeBridge';
 import { createDevPangleBridge, type DevPangleMode } from '../../platform/channel/dev/DevPangleBridge';
@@ -7,9 +8,8 @@ import { installDevBridgeIfAsked } from '../../platform/channel/devBridgeSwitch'
 import { PANGLE_CHANNEL, PangleRewardedManager } from './PangleRewardedManager';
 import { pangleDeps } from './testing/fakes';
 
-beforeEach(() => vi.useFakeTimers());
+fakeClockForEach();
 afterEach(() => {
-  vi.useRealTimers();
   document.body.innerHTML = '';
 });
 

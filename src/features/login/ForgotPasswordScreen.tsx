@@ -1,12 +1,14 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { LineIcon } from '../../components/LineIcon';
 import { SnackBar } from '../../core/components/SnackBar';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import type { PageStack } from '../../core/navigation/PageStack';
 import { usePage } from '../../core/navigation/PageStackView';
 import { useProvider } from '../../data/providers/ProviderScope';
 import { authApiProvider, dramaApiProvider } from '../../data/providers/providers';
-import { Field, PasswordField, SendCodeButton, SubmitButton } from './formParts';
+import { CodeBlock, EmailBlock, PasswordBlock } from './fieldBlocks';
+import { SubmitButton } from './formParts';
 import { ForgotPasswordState, type ForgotPasswordArgs } from './ForgotPasswordState';
+import { useFormState } from './useFormState';
 import './login.css';
 
 // Twenty faint dots scattered by a fixed rule, so the background is the same on every visit.
@@ -21,7 +23,7 @@ function ForgotPasswordPage({ args }: { args: ForgotPasswordArgs }) {
   const page = usePage();
   const auth = useProvider(authApiProvider);
   const drama = useProvider(dramaApiProvider);
-  const [state] = useState(
+  const state = useFormState(
     () =>
       new ForgotPasswordState(args, {
         sendEmailCode: (email) => auth.sendEmailCode(email),
@@ -31,8 +33,6 @@ function ForgotPasswordPage({ args }: { args: ForgotPasswordArgs }) {
         close: () => page.close(true),
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => () => state.dispose(), [state]);
   const t = AppL10n.current;
   const change = state.isChangePassword;
 
@@ -51,16 +51,9 @@ function ForgotPasswordPage({ args }: { args: ForgotPasswordArgs }) {
       ))}
       <div className="forgot__bar">
         <button type="button" className="forgot__back" aria-label={t.back} onClick={() => page.close()}>
-          <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15 5 8 12l7 7"
-              fill="none"
-              stroke="#fff"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
+          <LineIcon stroke="#fff" strokeWidth={2.2}>
+            <path d="M15 5 8 12l7 7" />
+          </LineIcon>
         </button>
         <h1 className="forgot__title">{change ? t.changePassword : t.forgotPassword}</h1>
       </div>
@@ -73,57 +66,21 @@ function ForgotPasswordPage({ args }: { args: ForgotPasswordArgs }) {
           void state.submit();
         }}
       >
-        <Field
-          label={t.email}
-          type="email"
-          name="email"
-          inputMode="email"
-          autoComplete="email"
-          placeholder={t.enterYourEmail}
-          value={state.email}
-          readOnly={state.emailLocked}
-          aria-readonly={state.emailLocked || undefined}
-          className={'auth-field__input' + (state.emailLocked ? ' auth-field__input--locked' : '')}
-          onChange={(e) => state.setEmail(e.target.value)}
-        />
-        <Field
-          label={t.verifyCode}
-          name="code"
-          type="text"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          pattern="[0-9]*"
-          placeholder={t.enterCodeShort}
-          value={state.code}
-          onChange={(e) => state.setCode(e.target.value)}
-          beside={
-            <SendCodeButton
-              sending={state.sendingCode}
-              countdown={state.countdownValue}
-              enabled={state.canSendCode}
-              onPress={() => void state.sendCode()}
-            />
-          }
-        />
-        <PasswordField
+        <EmailBlock form={state} label={t.email} placeholder={t.enterYourEmail} />
+        <CodeBlock form={state} placeholder={t.enterCodeShort} />
+        <PasswordBlock
+          entry={state.newPasswordField}
           label={t.newPassword}
           name="new-password"
           autoComplete="new-password"
           placeholder={t.atLeast6Chars}
-          value={state.newPassword}
-          hidden={state.newHidden}
-          onToggle={state.toggleNewHidden}
-          onChange={(e) => state.setNewPassword(e.target.value)}
         />
-        <PasswordField
+        <PasswordBlock
+          entry={state.confirmationField}
           label={t.confirmPassword}
           name="confirm-password"
           autoComplete="new-password"
           placeholder={t.reenterPassword}
-          value={state.confirmation}
-          hidden={state.confirmationHidden}
-          onToggle={state.toggleConfirmationHidden}
-          onChange={(e) => state.setConfirmation(e.target.value)}
         />
         <SubmitButton
           label={change ? t.changePassword : t.resetPassword}

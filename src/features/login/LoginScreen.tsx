@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useId, useState, type ReactNode } from 'react';
+import { LineIcon } from '../../components/LineIcon';
 import { SnackBar } from '../../core/components/SnackBar';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import type { PageStack } from '../../core/navigation/PageStack';
@@ -15,9 +16,11 @@ import figure2 from '../../assets/images/login/2.svg';
 import figure3 from '../../assets/images/login/3.svg';
 import googleMark from '../../assets/images/login/google-color.svg';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { delay, Field, nextFrame, PasswordField, SendCodeButton, SubmitButton } from './formParts';
+import { CodeBlock, EmailBlock, PasswordBlock } from './fieldBlocks';
+import { delay, nextFrame, SubmitButton } from './formParts';
 import { loginLayout, useScreenBox } from './layout';
 import { LoginScreenState, TAB_LOGIN, TAB_REGISTER } from './LoginScreenState';
+import { useFormState } from './useFormState';
 import './login.css';
 
 export interface LoginOpenOptions {
@@ -32,7 +35,7 @@ function LoginPage({ options }: { options: LoginOpenOptions }) {
   const auth = useProvider(authApiProvider);
   const events = useProvider(loginEventsProvider);
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
-  const [state] = useState(
+  const state = useFormState(
     () =>
       new LoginScreenState({
         auth,
@@ -50,8 +53,6 @@ function LoginPage({ options }: { options: LoginOpenOptions }) {
         },
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => () => state.dispose(), [state]);
   const box = useScreenBox(root);
   const layout = loginLayout(box.w, box.h, box.k);
   const t = AppL10n.current;
@@ -106,46 +107,16 @@ function LoginPage({ options }: { options: LoginOpenOptions }) {
             </button>
           ))}
         </div>
-        <Field
-          label={t.account}
-          type="email"
-          name="email"
-          inputMode="email"
-          autoComplete="email"
-          placeholder={t.enterEmail}
-          value={state.email}
-          onChange={(e) => state.setEmail(e.target.value)}
-        />
-        <PasswordField
+        <EmailBlock form={state} label={t.account} placeholder={t.enterEmail} />
+        <PasswordBlock
+          entry={state.passwordField}
           label={t.password}
           name="password"
           autoComplete={register ? 'new-password' : 'current-password'}
           placeholder={t.enterPassword}
-          value={state.password}
-          hidden={state.passwordHidden}
-          onToggle={state.togglePasswordHidden}
-          onChange={(e) => state.setPassword(e.target.value)}
         />
         {register ? (
-          <Field
-            label={t.verifyCode}
-            name="code"
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            pattern="[0-9]*"
-            placeholder={t.enterVerifyCode}
-            value={state.code}
-            onChange={(e) => state.setCode(e.target.value)}
-            beside={
-              <SendCodeButton
-                sending={state.sendingCode}
-                countdown={state.countdownValue}
-                enabled={state.canSendCode}
-                onPress={() => void state.sendCode()}
-              />
-            }
-          />
+          <CodeBlock form={state} placeholder={t.enterVerifyCode} />
         ) : (
           <div className="login__forgot">
             <button type="button" className="auth-link" onClick={openForgot}>
@@ -182,15 +153,9 @@ function LoginPage({ options }: { options: LoginOpenOptions }) {
             onClick={state.toggleAgreed}
           >
             {state.agreed ? (
-              <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
-                <path
-                  d="M2.5 6.2 5 8.6 9.6 3.6"
-                  fill="none"
-                  stroke="#fff"
-                  strokeWidth="1.8"
-                  strokeLinecap="round"
-                />
-              </svg>
+              <LineIcon size={12} viewBox="0 0 12 12" stroke="#fff" strokeWidth={1.8} strokeLinejoin="miter">
+                <path d="M2.5 6.2 5 8.6 9.6 3.6" />
+              </LineIcon>
             ) : null}
           </button>
           <span className="login__agree-text">

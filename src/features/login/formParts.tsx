@@ -1,4 +1,5 @@
 import type { InputHTMLAttributes, ReactNode } from 'react';
+import { LineIcon } from '../../components/LineIcon';
 import { Spinner } from '../../components/LoadingView';
 import { AppL10n } from '../../core/l10n/AppL10n';
 
@@ -27,19 +28,11 @@ export function Field({
 
 function EyeIcon({ open }: { open: boolean }) {
   return (
-    <svg
-      width="20"
-      height="20"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-    >
+    <LineIcon strokeWidth={1.8} strokeLinejoin="miter">
       <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z" />
       <circle cx="12" cy="12" r="3" />
-      {open ? null : <path d="M4 4l16 16" strokeLinecap="round" />}
-    </svg>
+      {open ? null : <path d="M4 4l16 16" />}
+    </LineIcon>
   );
 }
 

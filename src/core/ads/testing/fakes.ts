@@ -1,4 +1,4 @@
-import type { PangleDeps, PangleTexts } from '../PangleRewardedManager';
+import { PangleRewardedManager, type PangleDeps, type PangleTexts } from '../PangleRewardedManager';
 
 export const fakePangleTexts: PangleTexts = {
   pangleInitTimeout: 'Pangle init timed out',
@@ -41,4 +41,10 @@ export function pangleDeps(channel: PangleDeps['channel'], over: Partial<PangleD
     texts: () => fakePangleTexts,
     ...over,
   };
+}
+
+/** A manager over a scripted native side (`s`), with the ids above. */
+export function scriptedPangle(script: Record<string, Answer[]>, over: Partial<PangleDeps> = {}) {
+  const s = scriptedChannel(script);
+  return { s, p: new PangleRewardedManager(pangleDeps(s.channel, over)) };
 }

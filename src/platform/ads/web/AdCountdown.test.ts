@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeClockForEach } from '../testing/fakeClock';
 import { AdCountdown } from './AdCountdown';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+fakeClockForEach();
 
 describe('AdCountdown', () => {
   it('counts whole seconds down to done', () => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeClockForEach } from '../testing/fakeClock';
 import type { DemoCreative } from './DemoAdNetworkSdk';
 import { createOverlayPresenter, InterstitialOverlay, type OverlayLabels } from './InterstitialOverlay';
 
@@ -24,17 +25,14 @@ const creative: DemoCreative = {
   durationMs: 5000,
 };
 
+fakeClockForEach();
 beforeEach(() => {
-  vi.useFakeTimers();
   // jsdom has no media playback.
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
 });
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+afterEach(() => cleanup());
 
 function mount(c: DemoCreative = creative) {
   const events = { onShown: vi.fn(), onClicked: vi.fn(), onClosed: vi.fn() };
