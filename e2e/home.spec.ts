@@ -122,10 +122,8 @@ test.describe('home tab', () => {
   }) => {
     await openHome(page);
     const activeBanner = () =>
-      page
-        .locator('.banner-carousel .swiper-slide')
-        .evaluateAll((slides) => slides.findIndex((s) => s.classList.contains('swiper-slide-active')));
-    expect(await page.locator('.banner-carousel .swiper-slide').count()).toBeGreaterThan(1);
+      page.locator('.banner-carousel').evaluate((el) => Number((el as HTMLElement).dataset.page));
+    expect(await page.locator('.banner-carousel > .snap-pager__page').count()).toBeGreaterThan(1);
     // Auto-play moves on after 3 s.
     await expect.poll(activeBanner, { timeout: 5000 }).toBe(1);
     await scroller(page).evaluate((el) => (el.scrollTop = 400));

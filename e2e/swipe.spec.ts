@@ -1,11 +1,19 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { timedStroke, type Stroke } from './touch';
 
-/** The page a Swiper pager rests on once it has settled: its active slide lies exactly in view. */
+/**
+ * The page a pager rests on once it has settled: its current page lies exactly in view. The feed is
+ * a Swiper; the home pagers stand on native scroll snap and say their page in `data-page`.
+ */
 async function restingPage(page: Page, pager: string): Promise<number> {
   const read = () =>
     page.locator(pager).evaluate((el) => {
-      const s = (el as unknown as { swiper: { activeIndex: number } }).swiper;
+      const s = (el as unknown as { swiper?: { activeIndex: number } }).swiper;
+      if (!s) {
+        const at = Number((el as HTMLElement).dataset.page);
+        const page = el.children[at] as HTMLElement | undefined;
+        return page && Math.abs(el.scrollLeft - page.offsetLeft) < 1 ? at : null;
+      }
       const slide = el.querySelector('.swiper-slide-active');
       if (!slide) return null;
       const a = slide.getBoundingClientRect();
