@@ -89,6 +89,9 @@ test.describe('swipes turn pages by speed as well as distance', () => {
       { name: 'a swipe held still before lifting', distance: 150, ms: 300, restMs: 150, turn: 0 },
       { name: 'a slow drag past half the page', distance: 250, ms: 1500, turn: 1 },
       { name: 'a swipe back', distance: -200, ms: 300, turn: -1 },
+      { name: 'a slow short drag', distance: 150, ms: 1500, turn: 0 },
+      { name: 'a quick long swipe', distance: 340, ms: 200, turn: 1 },
+      { name: 'a flick back', distance: -60, ms: 80, turn: -1 },
     ]);
   });
 });
