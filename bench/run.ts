@@ -545,6 +545,12 @@ async function main() {
       pass: colds.length > 0 && !size.adCode,
     });
     rows.push({
+      metric: 'pager library kept out of the first screen',
+      median: size.pagerLibrary ? 'in the first screen' : 'later',
+      target: 'native scroll snap',
+      pass: colds.length > 0 && !size.pagerLibrary,
+    });
+    rows.push({
       metric: 'JavaScript loaded before the first cover',
       median: kb(toCover.firstScreenJs),
       spread: 'incl. the hidden feed',

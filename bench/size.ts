@@ -10,6 +10,9 @@ const LAZY_LIBRARIES: Record<string, RegExp> = {
   'attribution SDK': /node_modules\/@adjustcom\//,
 };
 
+/** The pager library: the home pagers stand on native scroll snap, the later tabs bring the library. */
+const PAGER_LIBRARY = /node_modules\/swiper\//;
+
 /** Our own code that only the feed needs: the ads, their SDKs and the native channel. */
 const AD_CODE = /\/src\/(core\/ads\/(?!adStartup)|platform\/ads\/|platform\/channel\/)/;
 
@@ -20,6 +23,8 @@ export interface SizeReport {
   eagerLibraries: string[];
   /** The ad code is among the files. */
   adCode: boolean;
+  /** The pager library is among the files. */
+  pagerLibrary: boolean;
   totalCode: number;
   totalRaw: number;
   perFile: Record<string, number>;
@@ -42,6 +47,7 @@ export function analyseSize(buildDir: string, loaded: string[]): SizeReport {
   let css = 0;
   const eager = new Set<string>();
   let adCode = false;
+  let pagerLibrary = false;
   for (const f of files) {
     const path = join(buildDir, f);
     if (!existsSync(path)) continue;
@@ -55,6 +61,7 @@ export function analyseSize(buildDir: string, loaded: string[]): SizeReport {
         for (const [name, re] of Object.entries(LAZY_LIBRARIES))
           if (sources.some((s) => re.test(s))) eager.add(name);
         if (sources.some((s) => AD_CODE.test(s))) adCode = true;
+        if (sources.some((s) => PAGER_LIBRARY.test(s))) pagerLibrary = true;
       }
     } else css += size;
   }
@@ -67,6 +74,7 @@ export function analyseSize(buildDir: string, loaded: string[]): SizeReport {
     firstScreenCss: css,
     eagerLibraries: [...eager],
     adCode,
+    pagerLibrary,
     totalCode,
     totalRaw,
     perFile,

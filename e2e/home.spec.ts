@@ -122,10 +122,8 @@ test.describe('home tab', () => {
   }) => {
     await openHome(page);
     const activeBanner = () =>
-      page
-        .locator('.banner-carousel .swiper-slide')
-        .evaluateAll((slides) => slides.findIndex((s) => s.classList.contains('swiper-slide-active')));
-    expect(await page.locator('.banner-carousel .swiper-slide').count()).toBeGreaterThan(1);
+      page.locator('.banner-carousel').evaluate((el) => Number((el as HTMLElement).dataset.page));
+    expect(await page.locator('.banner-carousel > .snap-pager__page').count()).toBeGreaterThan(1);
     // Auto-play moves on after 3 s.
     await expect.poll(activeBanner, { timeout: 5000 }).toBe(1);
     await scroller(page).evaluate((el) => (el.scrollTop = 400));
@@ -133,6 +131,62 @@ test.describe('home tab', () => {
     await scroller(page).evaluate((el) => (el.scrollTop = 0));
     await expect(page.getByTestId('banner-block')).toBeVisible();
     expect(await activeBanner()).toBe(1);
+  });
+
+  test('a finger resting on the banner carousel holds its auto-play until it lifts', async ({ page }) => {
+    await openHome(page);
+    const carousel = page.locator('.banner-carousel');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 100 }] });
+    const held = await carousel.getAttribute('data-page');
+    // Longer than one auto-play step.
+    await page.waitForTimeout(4000);
+    expect(await carousel.getAttribute('data-page')).toBe(held);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(carousel).not.toHaveAttribute('data-page', held!, { timeout: 5000 });
+  });
+
+  test('a chip turns to its page at once under reduced motion; only the page in view takes focus', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openHome(page);
+    const pager = home(page).locator('.category-pager');
+    await pager.evaluate((el) => {
+      const seen: number[] = [];
+      (window as unknown as { seen: number[] }).seen = seen;
+      el.addEventListener('scroll', () => seen.push(Math.round(el.scrollLeft)));
+    });
+    await home(page).locator('.chip').nth(3).click();
+    await expect(pager).toHaveAttribute('data-page', '3');
+    await expect(home(page).locator('.chip').nth(3)).toHaveClass(/chip--current/);
+    await expect(scroller(page).locator('..')).toHaveAttribute('data-category-id', /.+/);
+    const seen = await page.evaluate(() => (window as unknown as { seen: number[] }).seen);
+    expect(new Set(seen)).toEqual(new Set([3 * 390]));
+    const inert = await pager.evaluate((el) => [...el.children].map((c) => c.hasAttribute('inert')));
+    expect(inert.map((x, i) => (i === 3 ? !x : x)).every(Boolean)).toBe(true);
+  });
+
+  test('on a desktop the mouse drags pages, and the drag opens no card', async ({ page }) => {
+    await openHome(page);
+    const pager = home(page).locator('.category-pager');
+    await page.mouse.move(330, 620);
+    await page.mouse.down();
+    await page.mouse.move(60, 625, { steps: 8 });
+    await page.mouse.up();
+    await expect(pager).toHaveAttribute('data-page', '1');
+    await expect(home(page).locator('.chip').nth(1)).toHaveClass(/chip--current/);
+    await expect.poll(() => pager.evaluate((el) => el.scrollLeft)).toBe(390);
+    await expect(page.getByTestId('player-screen')).toHaveCount(0);
+    // A short drag back is not enough to turn, and still opens nothing.
+    await page.mouse.move(100, 620);
+    await page.mouse.down();
+    await page.mouse.move(160, 620, { steps: 20 });
+    await page.waitForTimeout(100);
+    await page.mouse.up();
+    await expect.poll(() => pager.evaluate((el) => el.scrollLeft)).toBe(390);
+    expect(await pager.getAttribute('data-page')).toBe('1');
+    await expect(page.getByTestId('player-screen')).toHaveCount(0);
   });
 
   test('the skeleton shows until the category list arrives', async ({ page }) => {

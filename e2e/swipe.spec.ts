@@ -1,11 +1,19 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { timedStroke, type Stroke } from './touch';
 
-/** The page a Swiper pager rests on once it has settled: its active slide lies exactly in view. */
+/**
+ * The page a pager rests on once it has settled: its current page lies exactly in view. The feed is
+ * a Swiper; the home pagers stand on native scroll snap and say their page in `data-page`.
+ */
 async function restingPage(page: Page, pager: string): Promise<number> {
   const read = () =>
     page.locator(pager).evaluate((el) => {
-      const s = (el as unknown as { swiper: { activeIndex: number } }).swiper;
+      const s = (el as unknown as { swiper?: { activeIndex: number } }).swiper;
+      if (!s) {
+        const at = Number((el as HTMLElement).dataset.page);
+        const page = el.children[at] as HTMLElement | undefined;
+        return page && Math.abs(el.scrollLeft - page.offsetLeft) < 1 ? at : null;
+      }
       const slide = el.querySelector('.swiper-slide-active');
       if (!slide) return null;
       const a = slide.getBoundingClientRect();
@@ -81,6 +89,9 @@ test.describe('swipes turn pages by speed as well as distance', () => {
       { name: 'a swipe held still before lifting', distance: 150, ms: 300, restMs: 150, turn: 0 },
       { name: 'a slow drag past half the page', distance: 250, ms: 1500, turn: 1 },
       { name: 'a swipe back', distance: -200, ms: 300, turn: -1 },
+      { name: 'a slow short drag', distance: 150, ms: 1500, turn: 0 },
+      { name: 'a quick long swipe', distance: 340, ms: 200, turn: 1 },
+      { name: 'a flick back', distance: -60, ms: 80, turn: -1 },
     ]);
   });
 });

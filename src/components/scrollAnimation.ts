@@ -25,12 +25,15 @@ export const easeOut = cubicBezier(0, 0, 0.58, 1);
 const reducedMotion = () =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
-/** Scrolls `el` horizontally to `left` over `ms` on an ease-out curve; returns a cancel. */
-export function animateScrollLeft(el: HTMLElement, left: number, ms: number): () => void {
+/**
+ * Scrolls `el` horizontally to `left` over `ms` on an ease-out curve; `done` runs once it stands
+ * there (at once when there is no way to go or motion is reduced), not after a cancel. Returns the cancel.
+ */
+export function animateScrollLeft(el: HTMLElement, left: number, ms: number, done?: () => void): () => void {
   const from = el.scrollLeft;
-  if (Math.abs(left - from) < 0.5) return () => undefined;
-  if (reducedMotion()) {
+  if (Math.abs(left - from) < 0.5 || reducedMotion()) {
     el.scrollLeft = left;
+    done?.();
     return () => undefined;
   }
   let start: number | null = null;
@@ -39,6 +42,7 @@ export function animateScrollLeft(el: HTMLElement, left: number, ms: number): ()
     const t = Math.min(1, (now - start) / ms);
     el.scrollLeft = from + (left - from) * easeOut(t);
     if (t < 1) id = requestAnimationFrame(step);
+    else done?.();
   });
   return () => cancelAnimationFrame(id);
 }

@@ -1,12 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import type { Swiper as SwiperType } from 'swiper';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BannerItem } from '../../core/models/BannerItem';
 import type { Category } from '../../core/models/Category';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import { ALL_ID, type BannerPager } from './HomeScreenState';
 import { APP_BAR_BOTTOM, BANNER_BLOCK, clamp, FULL_HEADER } from './homeGeometry';
 import { ChipRow } from '../../components/ChipRow';
+import type { SnapPager } from '../../components/snapPager';
+import { SnapPagerView } from '../../components/SnapPagerView';
+
+const BANNER_TURN_MS = 400;
 
 export interface HomeHeaderProps {
   headerProgress: number;
@@ -57,40 +59,43 @@ function BannerBlock({
   /** The carousel's page, kept by the header while the block is collapsed away. */
   page: { current: number };
 }) {
-  const swiper = useRef<SwiperType | null>(null);
+  const pager = useRef<SnapPager | null>(null);
   useEffect(() => {
     if (banners.length === 0) return;
-    const pager: BannerPager = {
+    const bannerPager: BannerPager = {
       get onScreen() {
-        const s = swiper.current;
-        return !!s && !s.destroyed && s.el.isConnected;
+        return pager.current?.onScreen ?? false;
+      },
+      get held() {
+        const p = pager.current;
+        // A finger on it, or the keyboard on one of its banners.
+        return !!p && (p.held || p.el.querySelector(':focus-visible') !== null);
       },
       get page() {
-        return swiper.current?.activeIndex ?? 0;
+        return pager.current?.page ?? 0;
       },
       animateTo(index) {
-        swiper.current?.slideTo(index, 400);
+        pager.current?.goTo(index);
       },
     };
-    onBannerPager(pager);
+    onBannerPager(bannerPager);
     return () => onBannerPager(null);
   }, [banners, onBannerPager]);
+  const onPager = useCallback((p: SnapPager | null) => {
+    pager.current = p;
+  }, []);
   return (
     <div className="banner-block" data-testid="banner-block">
       {banners.length > 0 ? (
-        <Swiper
+        <SnapPagerView
           className="banner-carousel"
-          onSwiper={(s) => (swiper.current = s)}
-          initialSlide={Math.min(page.current, banners.length - 1)}
-          onSlideChange={(s) => (page.current = s.activeIndex)}
-          nested
-        >
-          {banners.map((b, i) => (
-            <SwiperSlide key={`${i}-${b.videoId}`}>
-              <BannerPage banner={b} onTap={() => onOpenBanner(b)} />
-            </SwiperSlide>
-          ))}
-        </Swiper>
+          pageKeys={banners.map((b, i) => `${i}-${b.videoId}`)}
+          turnMs={BANNER_TURN_MS}
+          initialPage={Math.min(page.current, banners.length - 1)}
+          onPager={onPager}
+          onPageChange={(i) => (page.current = i)}
+          renderPage={(i) => <BannerPage banner={banners[i]} onTap={() => onOpenBanner(banners[i])} />}
+        />
       ) : null}
       <div className="banner-block__fade" />
     </div>

@@ -1,8 +1,4 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import type { Swiper as SwiperType } from 'swiper';
-import 'swiper/css';
-import { attachSwipePaging } from '../../components/swipePaging';
 import type { BannerItem } from '../../core/models/BannerItem';
 import type { Drama } from '../../core/models/Drama';
 import { usePageStack } from '../../core/navigation/PageStackView';
@@ -11,6 +7,8 @@ import { useProvider } from '../../data/providers/ProviderScope';
 import { attributionProvider, homeWarmupProvider } from '../../data/providers/providers';
 import { HomeSkeleton } from '../../components/HomeSkeleton';
 import { useBuiltPages } from '../../components/pagerHooks';
+import type { SnapPager } from '../../components/snapPager';
+import { SnapPagerView } from '../../components/SnapPagerView';
 import { CategoryPage } from './CategoryPage';
 import { HomeHeader } from './HomeHeader';
 import { HomeScreenState, type BannerPager, type CategoryPager } from './HomeScreenState';
@@ -18,6 +16,7 @@ import { openPlayer } from './homeNavigation';
 import './home.css';
 
 const CROSS_FADE_MS = 350;
+const PAGE_TURN_MS = 300;
 
 /** The home tab: a collapsing header shared by a horizontal pager of category grids. */
 export function HomeScreen({ onOpenSearch }: { onOpenSearch?: () => void }) {
@@ -33,7 +32,7 @@ export function HomeScreen({ onOpenSearch }: { onOpenSearch?: () => void }) {
   );
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const insets = useSystemInsets();
-  const pager = useRef<SwiperType | null>(null);
+  const pager = useRef<SnapPager | null>(null);
   const [skeletonShown, setSkeletonShown] = useState(true);
   const [built, build] = useBuiltPages();
 
@@ -55,14 +54,13 @@ export function HomeScreen({ onOpenSearch }: { onOpenSearch?: () => void }) {
   useEffect(() => {
     const p: CategoryPager = {
       get onScreen() {
-        const s = pager.current;
-        return !!s && !s.destroyed && s.el.isConnected;
+        return pager.current?.onScreen ?? false;
       },
       get page() {
-        return pager.current?.activeIndex ?? 0;
+        return pager.current?.current ?? 0;
       },
       animateTo(index) {
-        pager.current?.slideTo(index, 300);
+        pager.current?.goTo(index);
       },
     };
     state.categoryPager = p;
@@ -71,6 +69,9 @@ export function HomeScreen({ onOpenSearch }: { onOpenSearch?: () => void }) {
     };
   }, [state]);
 
+  const onCategoryPager = useCallback((p: SnapPager | null) => {
+    pager.current = p;
+  }, []);
   const onBannerPager = useCallback(
     (p: BannerPager | null) => {
       state.bannerPager = p;
@@ -99,37 +100,33 @@ export function HomeScreen({ onOpenSearch }: { onOpenSearch?: () => void }) {
       ) : null}
       {snap.categoriesLoaded ? (
         <div className="home-screen__body">
-          <Swiper
+          <SnapPagerView
             className="category-pager"
-            onSwiper={(s) => {
-              pager.current = s;
-              attachSwipePaging(s);
+            pageKeys={snap.tabIds}
+            turnMs={PAGE_TURN_MS}
+            inertAway
+            onPager={onCategoryPager}
+            onPageChange={(i) => {
+              build(i);
+              state.onPageChanged(i);
             }}
-            onSlideChange={(s) => {
-              build(s.activeIndex);
-              state.onPageChanged(s.activeIndex);
+            onDragStart={(i) => build(i - 1, i + 1)}
+            renderPage={(i) => {
+              const id = snap.tabIds[i];
+              return built.has(i) ? (
+                <CategoryPage
+                  key={`${id}#${snap.pageGeneration}`}
+                  categoryId={id}
+                  isActive={id === snap.currentId}
+                  alignOffset={snap.headerOffset}
+                  topInset={snap.topInset}
+                  onScroll={state.onPageScroll}
+                  onLoadingChanged={state.onPageLoadingChanged}
+                  onOpenDrama={openDrama}
+                />
+              ) : null;
             }}
-            onSliderFirstMove={(s) => build(s.activeIndex - 1, s.activeIndex + 1)}
-            onBeforeTransitionStart={(s) => build(s.activeIndex)}
-            resistanceRatio={0}
-          >
-            {snap.tabIds.map((id, i) => (
-              <SwiperSlide key={id} className="category-pager__slide">
-                {built.has(i) ? (
-                  <CategoryPage
-                    key={`${id}#${snap.pageGeneration}`}
-                    categoryId={id}
-                    isActive={id === snap.currentId}
-                    alignOffset={snap.headerOffset}
-                    topInset={snap.topInset}
-                    onScroll={state.onPageScroll}
-                    onLoadingChanged={state.onPageLoadingChanged}
-                    onOpenDrama={openDrama}
-                  />
-                ) : null}
-              </SwiperSlide>
-            ))}
-          </Swiper>
+          />
           <HomeHeader
             headerProgress={snap.headerProgress}
             collapse={collapse}

@@ -115,8 +115,12 @@ describe('HomeScreenState', () => {
     const t = setup({ banners: async () => [banner(1), banner(2), banner(3)] });
     const moves: number[] = [];
     let current = 0;
+    let held = false;
     const pager: BannerPager = {
       onScreen: true,
+      get held() {
+        return held;
+      },
       get page() {
         return current;
       },
@@ -130,10 +134,17 @@ describe('HomeScreenState', () => {
     await vi.advanceTimersByTimeAsync(0);
     await vi.advanceTimersByTimeAsync(9000);
     expect(moves).toEqual([1, 2, 0]);
+    // A finger on the carousel holds it; it moves on again once let go.
+    held = true;
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(moves).toEqual([1, 2, 0]);
+    held = false;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(moves).toEqual([1, 2, 0, 1]);
 
     const one = setup({ banners: async () => [banner(1)] });
     const calls = vi.fn();
-    one.state.bannerPager = { onScreen: true, page: 0, animateTo: calls };
+    one.state.bannerPager = { onScreen: true, held: false, page: 0, animateTo: calls };
     one.state.init();
     await vi.advanceTimersByTimeAsync(9000);
     expect(calls).not.toHaveBeenCalled();

@@ -27,6 +27,8 @@ export interface HomeSnapshot {
 /** The banner carousel as the auto-play sees it. */
 export interface BannerPager {
   readonly onScreen: boolean;
+  /** Someone is on it (a finger, the keyboard): it does not turn by itself. */
+  readonly held: boolean;
   /** The carousel's current page (may be fractional mid-swipe). */
   readonly page: number;
   animateTo(index: number): void;
@@ -140,7 +142,7 @@ export class HomeScreenState extends ObservableState<HomeSnapshot> {
   private bannerTick(): void {
     const n = this.snap.banners.length;
     const pager = this.bannerPager;
-    if (n <= 1 || !pager || !pager.onScreen) return;
+    if (n <= 1 || !pager || !pager.onScreen || pager.held) return;
     pager.animateTo((Math.round(pager.page) + 1) % n);
   }
 

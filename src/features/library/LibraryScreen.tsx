@@ -8,11 +8,13 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { lazyPane } from '../../components/lazyPane';
 import { useProvider } from '../../data/providers/ProviderScope';
 import { attributionProvider } from '../../data/providers/providers';
-import { BrandScreen } from '../brand/BrandScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { FloatingTabBar } from './FloatingTabBar';
 import { LibraryState, TAB_BRAND, TAB_HOME, TAB_ME, TAB_SHOW } from './LibraryState';
 import './library.css';
+
+// The brand tab is built with the shell; its code, pager library and all, comes after the first screen.
+const BrandScreen = lazyPane(() => import('../brand/BrandScreen').then((m) => m.BrandScreen));
 
 // The feed is built when the Show tab is first chosen; its code comes then, not with the first screen.
 const ShowScreen = lazyPane(() => import('../show/ShowScreen').then((m) => m.ShowScreen));

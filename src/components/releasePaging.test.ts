@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageAfterRelease, StrokeVelocity } from './swipePaging';
+import { pageAfterRelease, StrokeVelocity } from './releasePaging';
 
 /** A stroke of `distance` px over `ms`, sampled every 16 ms, then released `restMs` later. */
 function releaseFling(distance: number, ms: number, restMs = 0, ease = false): number {
