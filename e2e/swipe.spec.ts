@@ -9,6 +9,17 @@ async function restingPage(page: Page, pager: string): Promise<number> {
   const read = () =>
     page.locator(pager).evaluate((el) => {
       const s = (el as unknown as { swiper?: { activeIndex: number } }).swiper;
+      if (!s && (el as HTMLElement).dataset.page === undefined) {
+        // The player's pager: a vertical snap scroller whose current episode page is marked.
+        const at = Number(
+          el
+            .querySelector('[data-testid="episode-current"]')
+            ?.closest('[data-index]')
+            ?.getAttribute('data-index'),
+        );
+        const h = el.clientHeight;
+        return Number.isInteger(at) && Math.abs(el.scrollTop - at * h) < 1 ? at : null;
+      }
       if (!s) {
         const at = Number((el as HTMLElement).dataset.page);
         const page = el.children[at] as HTMLElement | undefined;
@@ -21,7 +32,14 @@ async function restingPage(page: Page, pager: string): Promise<number> {
       return Math.abs(a.top - b.top) < 1 && Math.abs(a.left - b.left) < 1 ? s.activeIndex : null;
     });
   await expect.poll(read).not.toBeNull();
-  return (await read())!;
+  // A page chosen at the lift may not have started to move yet: two reads apart must agree.
+  let last = await read();
+  for (;;) {
+    await page.waitForTimeout(250);
+    const now = await read();
+    if (now !== null && now === last) return now;
+    last = now;
+  }
 }
 
 interface Case {
@@ -77,6 +95,28 @@ test.describe('swipes turn pages by speed as well as distance', () => {
       { name: 'a swipe back', distance: -300, ms: 300, turn: -1 },
       { name: 'a flick back', distance: -60, ms: 80, turn: -1 },
     ]);
+  });
+
+  test('the player', async ({ page }) => {
+    await page.goto('/?player=7&ep=1');
+    const current = page.getByTestId('episode-current').locator('video');
+    await expect
+      .poll(() => current.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    const cdp = await page.context().newCDPSession(page);
+    await strokeCases(page, cdp, '[data-testid="player-pager"]', 'y', [
+      { name: 'an ordinary short swipe', distance: 200, ms: 400, turn: 1 },
+      { name: 'a flick', distance: 60, ms: 80, turn: 1 },
+      { name: 'a swipe held still before lifting', distance: 300, ms: 300, restMs: 150, turn: 0 },
+      { name: 'a slow short drag', distance: 150, ms: 1500, turn: 0 },
+      { name: 'a swipe back', distance: -300, ms: 300, turn: -1 },
+    ]);
+    // The episode the pager came to plays.
+    await expect
+      .poll(() => current.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), {
+        timeout: 15_000,
+      })
+      .toBe(true);
   });
 
   test('the home category pager', async ({ page }) => {

@@ -7,8 +7,8 @@ export const LOCK_DISTANCE = 8;
 export type StrokePhase = 'pending' | 'drag' | 'other';
 
 /**
- * One finger or mouse stroke on a horizontal pager: which way it goes, how far, and the page it
- * leaves the pager on.
+ * One finger or mouse stroke on a pager: which way it goes, how far, and the page it leaves the
+ * pager on. Written for a horizontal pager; a vertical one passes y as x and x as y.
  */
 export class PagerStroke {
   private readonly velocity = new StrokeVelocity();

@@ -26,13 +26,19 @@ const reducedMotion = () =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /**
- * Scrolls `el` horizontally to `left` over `ms` on an ease-out curve; `done` runs once it stands
+ * Scrolls `el` along one axis to `to` over `ms` on an ease-out curve; `done` runs once it stands
  * there (at once when there is no way to go or motion is reduced), not after a cancel. Returns the cancel.
  */
-export function animateScrollLeft(el: HTMLElement, left: number, ms: number, done?: () => void): () => void {
-  const from = el.scrollLeft;
-  if (Math.abs(left - from) < 0.5 || reducedMotion()) {
-    el.scrollLeft = left;
+export function animateScroll(
+  el: HTMLElement,
+  axis: 'scrollLeft' | 'scrollTop',
+  to: number,
+  ms: number,
+  done?: () => void,
+): () => void {
+  const from = el[axis];
+  if (Math.abs(to - from) < 0.5 || reducedMotion()) {
+    el[axis] = to;
     done?.();
     return () => undefined;
   }
@@ -40,9 +46,12 @@ export function animateScrollLeft(el: HTMLElement, left: number, ms: number, don
   let id = requestAnimationFrame(function step(now) {
     start ??= now;
     const t = Math.min(1, (now - start) / ms);
-    el.scrollLeft = from + (left - from) * easeOut(t);
+    el[axis] = from + (to - from) * easeOut(t);
     if (t < 1) id = requestAnimationFrame(step);
     else done?.();
   });
   return () => cancelAnimationFrame(id);
 }
+
+export const animateScrollLeft = (el: HTMLElement, left: number, ms: number, done?: () => void) =>
+  animateScroll(el, 'scrollLeft', left, ms, done);

@@ -4,7 +4,7 @@ import { SnackBar } from '../../core/components/SnackBar';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import { PAGE_TRANSITION_MS, type PageStack } from '../../core/navigation/PageStack';
 import { useBackHandler, usePage } from '../../core/navigation/PageStackView';
-import { attachReleasePaging } from './releasePaging';
+import { attachLiftPaging } from './liftPaging';
 import type { VideoPlayer } from '../../platform/video/VideoPlayer';
 import { LocalStore } from '../../core/storage/LocalStore';
 import { dramaApiProvider, signInGateProvider } from '../../data/providers/providers';
@@ -272,7 +272,7 @@ function EpisodePager({ state }: { state: PlayerScreenState }) {
     let timer: ReturnType<typeof setTimeout> | null = null;
     const settle = () => {
       const h = el.clientHeight;
-      if (h <= 0 || pendingJump.current != null || release.sliding) return;
+      if (h <= 0 || pendingJump.current != null || lift.busy) return;
       const index = Math.round(el.scrollTop / h);
       if (index >= 0 && index < state.episodes.length) state.onPageChanged(index);
     };
@@ -288,13 +288,13 @@ function EpisodePager({ state }: { state: PlayerScreenState }) {
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('scrollend', settle);
     window.addEventListener('resize', onResize);
-    const release = attachReleasePaging(el, {
+    const lift = attachLiftPaging(el, {
       pageCount: () => state.episodes.length,
       enabled: () => !state.isLandscapeActive && pendingJump.current == null,
       onRelease: (index) => state.onPageChanged(index),
     });
     return () => {
-      release.dispose();
+      lift.dispose();
       if (timer) clearTimeout(timer);
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('scrollend', settle);
