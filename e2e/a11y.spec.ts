@@ -20,9 +20,25 @@ async function openMe(page: Page): Promise<void> {
   });
 }
 
+async function openSettings(page: Page): Promise<void> {
+  await openMe(page);
+  await page.getByTestId('me-screen').getByRole('button', { name: 'Setting' }).click();
+  await expect(page.getByTestId('settings-security')).toBeVisible();
+  await settled(page.getByTestId('settings-screen'));
+}
+
 /** Waits for the animations of a page or sheet that slides in, so that axe sees its final colours. */
 async function settled(el: ReturnType<Page['locator']>): Promise<void> {
-  await el.evaluate((node) => Promise.all(node.ownerDocument.getAnimations().map((a) => a.finished)));
+  await el.evaluate((node) =>
+    Promise.all(
+      node.ownerDocument
+        .getAnimations()
+        // Spinners and shimmers never finish.
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        // A cancelled one rejects; it is over all the same.
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 /** A demo Google account signed in on the server and stored the way sign-in stores it, before the app starts. */
@@ -96,13 +112,22 @@ const SCREENS: Array<[string, (page: Page, request: APIRequestContext) => Promis
       await expect(page.getByTestId('me-screen')).toHaveAttribute('data-signed-in', 'true');
     },
   ],
+  ['settings', openSettings],
   [
-    'settings',
+    'settings, language sheet',
     async (page) => {
-      await openMe(page);
-      await page.getByTestId('me-screen').getByRole('button', { name: 'Setting' }).click();
-      await expect(page.getByTestId('settings-security')).toBeVisible();
-      await settled(page.getByTestId('settings-screen'));
+      await openSettings(page);
+      await page.getByTestId('settings-language').click();
+      await settled(page.getByRole('dialog', { name: 'Language & Region' }));
+    },
+  ],
+  [
+    'settings, sign-out dialog',
+    async (page, request) => {
+      await signInByApi(page, request);
+      await openSettings(page);
+      await page.getByTestId('settings-signout').click();
+      await settled(page.getByRole('alertdialog', { name: 'Sign Out' }));
     },
   ],
   [
