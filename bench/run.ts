@@ -3,7 +3,8 @@
 // BENCH_SWIPES (default 30) is the length of each series. BENCH_ONLY (comma-separated: cold, handoff,
 // long, panel, landscape, analytics, flood, scale, show, ads) runs those scenarios alone and prints their rows;
 // BENCH_ONLY=server runs only the server rows, without a browser; BENCH_ONLY=scale alone only the first
-// screen against bare React and the home grid through BENCH_GRID_CARDS (1600).
+// screen against bare React and the home grid through BENCH_GRID_CARDS (1600). BENCH_ONLY=lighthouse
+// runs Lighthouse's mobile accessibility and best-practices audits of home and the player, and only when named.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { reloadsDuringFlush, type ReloadRun } from './analytics';
@@ -19,6 +20,7 @@ import {
   type Swipe,
 } from './scenarios';
 import { gridScroll } from './grid';
+import { lighthouseAudit, lighthouseRows } from './lighthouse';
 import { floorRows, gridRows } from './scale';
 import { allScriptsGz, analyseSize } from './size';
 import { buildBareReact, buildClient, BUILD_DIR, startStack } from './stack';
@@ -48,6 +50,7 @@ const GROUP_KEY: Array<[RegExp, string]> = [
 ];
 const SERVER_ONLY = ONLY.length === 1 && ONLY[0] === 'server';
 const SCALE_ONLY = ONLY.length === 1 && ONLY[0] === 'scale';
+const LIGHTHOUSE_ONLY = ONLY.length === 1 && ONLY[0] === 'lighthouse';
 const GRID_CARDS = Number(process.env.BENCH_GRID_CARDS ?? 1600);
 
 const WARMUP_PATHS = [
@@ -143,9 +146,26 @@ async function scaleOnly() {
   }
 }
 
+async function lighthouseOnly() {
+  buildClient();
+  const stack = await startStack();
+  try {
+    console.log(`Lighthouse against ${stack.origin} …`);
+    const results = await lighthouseAudit(stack.origin);
+    const when = new Date().toISOString().replace(/\.\d+Z$/, 'Z');
+    console.log(`\nTivora Lighthouse audit, ${when}\n\n${renderTable(lighthouseRows(results))}\n`);
+    for (const r of results) {
+      for (const f of Object.values(r.failing).flat()) console.log(`  ${r.page}: ${f}`);
+    }
+  } finally {
+    await stack.stop();
+  }
+}
+
 async function main() {
   if (SERVER_ONLY) return serverOnly();
   if (SCALE_ONLY) return scaleOnly();
+  if (LIGHTHOUSE_ONLY) return lighthouseOnly();
   const t0 = Date.now();
   console.log(`Building the client into ${BUILD_DIR} …`);
   buildClient();

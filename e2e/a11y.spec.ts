@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 const homeCard = (page: Page) => page.getByTestId('home-screen').locator('.drama-card').first();
 
@@ -14,8 +14,51 @@ async function openTab(page: Page, tab: string, ready: (page: Page) => Promise<v
   await ready(page);
 }
 
+async function openMe(page: Page): Promise<void> {
+  await openTab(page, 'me', async (p) => {
+    await expect(p.getByTestId('me-screen').getByTestId('me-name')).toBeVisible();
+  });
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await openMe(page);
+  await page.getByTestId('me-screen').getByRole('button', { name: 'Setting' }).click();
+  await expect(page.getByTestId('settings-security')).toBeVisible();
+  await settled(page.getByTestId('settings-screen'));
+}
+
+/** Waits for the animations of a page or sheet that slides in, so that axe sees its final colours. */
+async function settled(el: ReturnType<Page['locator']>): Promise<void> {
+  await el.evaluate((node) =>
+    Promise.all(
+      node.ownerDocument
+        .getAnimations()
+        // Spinners and shimmers never finish.
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        // A cancelled one rejects; it is over all the same.
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** A demo Google account signed in on the server and stored the way sign-in stores it, before the app starts. */
+async function signInByApi(page: Page, request: APIRequestContext): Promise<void> {
+  const email = `a11y-${Date.now()}-${Math.floor(Math.random() * 1e6)}@tivora.test`;
+  const token = await request.get(`/dev/google/token?email=${encodeURIComponent(email)}`);
+  const idToken = (await token.json()).content.idToken as string;
+  const login = await request.post('/app/login/OAuth2LoginRegister', { data: { token: idToken } });
+  const authToken = (await login.json()).content.authToken as string;
+  await page.addInitScript(
+    ([t, e]) => {
+      localStorage.setItem('tivora.auth_token', JSON.stringify(t));
+      localStorage.setItem('tivora.user_email', JSON.stringify(e));
+    },
+    [authToken, email],
+  );
+}
+
 /** What each screen needs before it is worth checking: its content, not its skeleton. */
-const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
+const SCREENS: Array<[string, (page: Page, request: APIRequestContext) => Promise<void>]> = [
   ['home', openHome],
   [
     'search',
@@ -48,6 +91,46 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
     },
   ],
   [
+    'panel',
+    async (page) => {
+      await page.goto('/?player=7&ep=1');
+      const bar = page.getByTestId('episode-current').getByTestId('episodes-bar');
+      await expect(bar.locator('.player-episodes-bar__spinner')).toHaveCount(0, { timeout: 15_000 });
+      await bar.click();
+      const panel = page.getByTestId('episode-panel');
+      await expect(panel.getByRole('button', { name: 'EP 1', exact: true })).toBeVisible();
+      // Checked once it has slid up, not while its colours are half-faded in.
+      await settled(panel);
+    },
+  ],
+  ['Me, signed out', openMe],
+  [
+    'Me, signed in',
+    async (page, request) => {
+      await signInByApi(page, request);
+      await openMe(page);
+      await expect(page.getByTestId('me-screen')).toHaveAttribute('data-signed-in', 'true');
+    },
+  ],
+  ['settings', openSettings],
+  [
+    'settings, language sheet',
+    async (page) => {
+      await openSettings(page);
+      await page.getByTestId('settings-language').click();
+      await settled(page.getByRole('dialog', { name: 'Language & Region' }));
+    },
+  ],
+  [
+    'settings, sign-out dialog',
+    async (page, request) => {
+      await signInByApi(page, request);
+      await openSettings(page);
+      await page.getByTestId('settings-signout').click();
+      await settled(page.getByRole('alertdialog', { name: 'Sign Out' }));
+    },
+  ],
+  [
     'sign-in',
     async (page) => {
       await page.goto('/?page=login');
@@ -56,16 +139,34 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
   ],
 ];
 
-test.describe('accessibility', () => {
-  for (const [name, open] of SCREENS) {
-    test(`${name}: axe finds no violations`, async ({ page }) => {
-      await open(page);
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const found = violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-      expect(found).toEqual([]);
-    });
-  }
+async function expectNoViolations(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found = violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(found).toEqual([]);
+}
 
+// The phone and the centred desktop column: the two looks the app has.
+const LOOKS = [
+  { look: 'phone', use: {} },
+  {
+    look: 'desktop',
+    use: { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 },
+  },
+];
+
+for (const { look, use } of LOOKS) {
+  test.describe(`axe, ${look}`, () => {
+    test.use(use);
+    for (const [name, open] of SCREENS) {
+      test(`${name}: no violations`, async ({ page, request }) => {
+        await open(page, request);
+        await expectNoViolations(page);
+      });
+    }
+  });
+}
+
+test.describe('accessibility', () => {
   test('a player over home owns focus and gives it back to the card that opened it', async ({ page }) => {
     await openHome(page);
     const card = homeCard(page);

@@ -35,15 +35,19 @@ const BACKGROUNDS = [
 function TabSlot({
   index,
   current,
+  heading,
   children,
 }: {
   index: number;
   current: number;
+  /** The tab's name as its page heading, for tabs that show no title of their own. */
+  heading?: string;
   children?: React.ReactNode;
 }) {
   const visible = index === current;
   return (
     <div className="library__tab" data-tab-index={index} hidden={!visible} aria-hidden={!visible}>
+      {heading ? <h1 className="visually-hidden">{heading}</h1> : null}
       {children}
     </div>
   );
@@ -79,20 +83,21 @@ export function LibraryScreen() {
     };
   }, [stack]);
 
+  const l10n = AppL10n.current;
   return (
     <div className="library" data-testid="library" style={{ background: BACKGROUNDS[snap.currentTab] }}>
       <SkipToTabBar />
       <div className="library__tabs">
-        <TabSlot index={TAB_HOME} current={snap.currentTab}>
+        <TabSlot index={TAB_HOME} current={snap.currentTab} heading={l10n.tabHome}>
           <HomeScreen onOpenSearch={openSearch} />
         </TabSlot>
         <TabSlot index={TAB_BRAND} current={snap.currentTab}>
           <BrandScreen attribution={attribution} />
         </TabSlot>
-        <TabSlot index={TAB_SHOW} current={snap.currentTab}>
+        <TabSlot index={TAB_SHOW} current={snap.currentTab} heading={l10n.tabShow}>
           {snap.showCreated ? <ShowScreen connectTab={state.connectShow} /> : null}
         </TabSlot>
-        <TabSlot index={TAB_ME} current={snap.currentTab}>
+        <TabSlot index={TAB_ME} current={snap.currentTab} heading={l10n.tabMe}>
           {snap.meCreated ? <HistoryScreen connectTab={state.connectMe} /> : null}
         </TabSlot>
       </div>

@@ -17,6 +17,9 @@ export interface EpisodePanelProps {
 const TAB_SYNOPSIS = 0;
 const TAB_EPISODES = 1;
 
+/** The name of the sheet the panel opens in; the sheet is the dialog, so the panel is not one of its own. */
+export const episodePanelLabel = (drama: Drama) => `${drama.title} · ${AppL10n.current.selectEpisodes}`;
+
 /** The episode panel: cover and title, then the episode grid in ranges of 30, or the synopsis. */
 export function EpisodePanel(props: EpisodePanelProps) {
   const { drama, episodes, currentSort } = props;
@@ -41,15 +44,7 @@ export function EpisodePanel(props: EpisodePanelProps) {
   }, []);
 
   return (
-    <div
-      ref={root}
-      className="episode-panel"
-      role="dialog"
-      aria-modal="true"
-      aria-label={`${drama.title} · ${t.selectEpisodes}`}
-      tabIndex={-1}
-      data-testid="episode-panel"
-    >
+    <div ref={root} className="episode-panel" tabIndex={-1} data-testid="episode-panel">
       <div className="episode-panel__grab" {...drag}>
         <div className="episode-panel__handle" aria-hidden="true" />
         <div className="episode-panel__header">

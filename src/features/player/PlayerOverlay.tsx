@@ -29,7 +29,7 @@ export function PlayerOverlay(p: PlayerOverlayProps) {
         <button type="button" className="player-icon-button" aria-label={l10n.back} onClick={p.onBack}>
           <BackIcon size={26} />
         </button>
-        <div className="player-topbar__title">{l10n.episodeN(p.episode.sort)}</div>
+        <h1 className="player-topbar__title">{l10n.episodeN(p.episode.sort)}</h1>
       </div>
       <div
         className={`player-info ${fade(!hidden && p.infoVisible)}`}

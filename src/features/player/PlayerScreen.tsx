@@ -13,7 +13,7 @@ import { onLifecycleChange } from '../../platform/lifecycle/lifecycle';
 import { createHtmlVideoPlayer } from '../../platform/video/HtmlVideoPlayer';
 import { nextFrame } from '../../core/utils/async';
 import { EpisodePage } from './EpisodePage';
-import { EpisodePanel } from './EpisodePanel';
+import { EpisodePanel, episodePanelLabel } from './EpisodePanel';
 import { LandscapeFlip } from './LandscapeFlip';
 import { LandscapeFlipOverlay, LandscapePlayerLayer } from './LandscapeLayer';
 import { clearPlayerAddress, PlayerAddress, type AddressWindow } from './playerAddress';
@@ -139,7 +139,7 @@ function PlayerScreenPage({ params }: { params: PlayerScreenParams }) {
               <EpisodePanel {...args} onSelect={(n) => sheet.close(n)} onClose={() => sheet.close()} />
             ),
             page.stack,
-            { barrierColor: 'transparent', isScrollControlled: true },
+            { barrierColor: 'transparent', isScrollControlled: true, label: episodePanelLabel(args.drama) },
           ),
       }),
   );

@@ -84,6 +84,7 @@ function SearchPage({ attribution }: SearchScreenArgs) {
 
   return (
     <div className="search-screen" data-testid="search-screen">
+      <h1 className="visually-hidden">{l10n.search}</h1>
       <div className="search-bar">
         <button
           type="button"

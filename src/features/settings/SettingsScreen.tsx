@@ -52,23 +52,17 @@ function SettingsItem({
   );
 }
 
+// The sheet it opens in is the dialog and carries this name; the sheet's content is no dialog of its own.
+const languageSheetTitle = () => (AppL10n.current.isZh ? '语言与地区' : 'Language & Region');
+
 function LanguageSheet({ sheet, current }: { sheet: SheetHandle; current: string }) {
   const box = useRef<HTMLDivElement>(null);
   const close = useCallback(() => sheet.close(), [sheet]);
   useDialogKeys(box, close);
-  const zh = AppL10n.current.isZh;
-  const title = zh ? '语言与地区' : 'Language & Region';
   return (
-    <div
-      ref={box}
-      className="lang-sheet"
-      role="dialog"
-      aria-modal="true"
-      aria-label={title}
-      data-testid="language-sheet"
-    >
+    <div ref={box} className="lang-sheet" data-testid="language-sheet">
       <div className="lang-sheet__handle" aria-hidden="true" />
-      <h2 className="lang-sheet__title">{title}</h2>
+      <h2 className="lang-sheet__title">{languageSheetTitle()}</h2>
       {ApiConfig.languages.map((l) => (
         <button
           key={l.langCode}
@@ -167,7 +161,7 @@ function SettingsPage() {
       const code = await GlassBottomSheet.show<string>(
         (sheet) => <LanguageSheet sheet={sheet} current={state.lang} />,
         page.stack,
-        { barrierColor: BARRIER, backgroundColor: '#25103F' },
+        { barrierColor: BARRIER, backgroundColor: '#25103F', label: languageSheetTitle() },
       );
       await state.chooseLanguage(code, stillShown);
     });
