@@ -1,7 +1,7 @@
 // `npm run bench`: measures the built client on the local stack in headless Chromium and prints one table.
 // BENCH_RUNS (default 5) repeats the short scenarios, BENCH_LONG_RUNS (default 2) the swipe series,
 // BENCH_SWIPES (default 30) is the length of each series. BENCH_ONLY (comma-separated: cold, handoff,
-// long, panel, landscape, analytics, flood, scale, show, ads) runs those scenarios alone and prints their rows;
+// long, panel, landscape, analytics, flood, scale, show, ads, throttled) runs those scenarios alone and prints their rows;
 // BENCH_ONLY=server runs only the server rows, without a browser; BENCH_ONLY=scale alone only the first
 // screen against bare React and the home grid through BENCH_GRID_CARDS (1600). BENCH_ONLY=lighthouse
 // runs Lighthouse's mobile accessibility and best-practices audits of home and the player, and only when named.
@@ -38,6 +38,7 @@ const want = (key: string) => ONLY.length === 0 || ONLY.includes(key);
 /** The scenario each group of rows comes from. */
 const GROUP_KEY: Array<[RegExp, string]> = [
   [/^(Cold start|Tap to picture|Size|Requests)/, 'cold'],
+  [/^Throttled/, 'throttled'],
   [/^Hand-off/, 'handoff'],
   [/^(Swipe to play|Resources)/, 'long'],
   [/^Episode panel/, 'panel'],
@@ -268,6 +269,12 @@ async function main() {
       if (r) adCloses.push(r);
     }
     console.log(`  ad close: ${adCloses.length}/${RUNS}`);
+    const throttled = [];
+    for (let i = 0; i < (want('throttled') ? Math.min(RUNS, 3) : 0); i++) {
+      const r = await scenarios.throttled(browser, stack.origin, 6);
+      if (r) throttled.push(r);
+    }
+    if (want('throttled')) console.log(`  throttled: ${throttled.length}/${Math.min(RUNS, 3)}`);
     const longs: Array<Partial<LongRun>> = [];
     for (let i = 0; i < (want('long') ? LONG_RUNS : 0); i++) {
       const r = await scenarios.long(browser, stack.origin, SWIPES);
@@ -307,6 +314,32 @@ async function main() {
       timeRow(
         'home grid shown, from navigation',
         colds.map((c) => c.grid),
+      ),
+    );
+
+    rows.push({ group: 'Throttled: 4× CPU, 40 ms and 10 Mbit/s (a mid-range phone)' });
+    rows.push(
+      timeRow(
+        'tab shell shown, from navigation',
+        throttled.map((r) => r.cold.shell),
+      ),
+    );
+    rows.push(
+      timeRow(
+        'first home cover painted, from navigation',
+        throttled.map((r) => r.cold.cover),
+      ),
+    );
+    rows.push(
+      timeRow(
+        'tap → first video frame (home card → episode 1)',
+        throttled.map((r) => r.tap.ms),
+      ),
+    );
+    rows.push(
+      timeRow(
+        'feed swipe, finger lift → playing (preloaded)',
+        throttled.flatMap((r) => r.feed.filter((s) => s.preloaded).map((s) => s.fromLift)),
       ),
     );
 

@@ -694,7 +694,37 @@ async function fresh<T>(
   }
 }
 
+/** Something like a mid-range phone on a fair network: a 4× slower CPU, 40 ms and 10 Mbit/s each way. */
+async function throttle(bp: BenchPage): Promise<void> {
+  await bp.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await bp.cdp.send('Network.enable');
+  await bp.cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 40,
+    downloadThroughput: 10e6 / 8,
+    uploadThroughput: 10e6 / 8,
+  });
+}
+
 export const scenarios = {
+  /** Cold start, tap to picture and a few feed swipes on the throttled phone. */
+  async throttled(browser: Browser, origin: string, swipes: number) {
+    return fresh(browser, 'throttled', async (bp) => {
+      await throttle(bp);
+      const cold = await coldStart(bp, origin);
+      const tap = await tapToPicture(bp);
+      step = 'throttled feed';
+      await bp.page.goto(`${origin}/?feedAds=off`, { waitUntil: 'commit' });
+      await bp.page.locator('[data-tab="show"]').waitFor(WAIT);
+      await openShow(bp.page);
+      const feed: Swipe[] = [];
+      for (let i = 0; i < swipes; i++) {
+        step = `throttled feed swipe ${i + 1}`;
+        feed.push(await feedSwipe(bp, false));
+      }
+      return { cold, tap, feed };
+    });
+  },
   async coldAndTap(browser: Browser, origin: string) {
     return fresh(browser, 'cold start / tap', async (bp) => {
       const cold = await coldStart(bp, origin);
