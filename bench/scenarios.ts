@@ -785,20 +785,7 @@ async function showTab(bp: BenchPage, origin: string, saveData: boolean): Promis
   counting = false;
   const requests = videoIds.size;
   step = 'show tab';
-  const before = (await probe(page)).touchEnds.length;
-  await page.locator('[data-tab="show"]').tap();
-  const h = await page.waitForFunction(
-    (n) => {
-      const tap = window.__bench.touchEnds[n];
-      const v = document.querySelector<HTMLVideoElement>('.show-screen .swiper-slide-active video');
-      const rec = v?.__benchId !== undefined ? window.__bench.videos[v.__benchId] : undefined;
-      const frame = tap === undefined ? undefined : rec?.frames.find((f) => f >= tap);
-      return frame === undefined ? null : { ms: frame - tap! };
-    },
-    before,
-    WAIT,
-  );
-  const { ms } = (await h.jsonValue())!;
+  const ms = await tapToFrame(page, '[data-tab="show"]', '.show-screen .swiper-slide-active video');
   const clip = await page.evaluate(
     () =>
       document.querySelector<HTMLVideoElement>('.show-screen .swiper-slide-active video')?.currentSrc ?? '',
@@ -828,17 +815,23 @@ document.getElementById('play').onclick = () => v.play();
   step = 'bare page';
   await page.goto(`${origin}/bench-bare.html`);
   await page.waitForTimeout(HOME_WATCH_MS);
+  return tapToFrame(page, '#play', 'video');
+}
+
+/** A tap on `target`, then the first frame the `video` element presents after the finger lifted. */
+async function tapToFrame(page: Page, target: string, video: string): Promise<number> {
   const before = (await probe(page)).touchEnds.length;
-  await page.locator('#play').tap();
+  await page.locator(target).tap();
   const h = await page.waitForFunction(
-    (n) => {
+    ({ n, video }) => {
       const tap = window.__bench.touchEnds[n];
-      const v = document.querySelector<HTMLVideoElement>('video');
+      const v = document.querySelector<HTMLVideoElement>(video);
       const rec = v?.__benchId !== undefined ? window.__bench.videos[v.__benchId] : undefined;
       const frame = tap === undefined ? undefined : rec?.frames.find((f) => f >= tap);
+      // An object: a frame at the very moment of the lift (0 ms) must not read as "not yet".
       return frame === undefined ? null : { ms: frame - tap! };
     },
-    before,
+    { n: before, video },
     WAIT,
   );
   return (await h.jsonValue())!.ms;
