@@ -12,6 +12,7 @@ import { launch } from './browser';
 import { signInFlood, type FloodResult } from './flood';
 import {
   barePlayScenario,
+  EARLY_SWIPE,
   scenarios,
   showTabScenario,
   type LongRun,
@@ -480,6 +481,23 @@ async function main() {
           list.map((r) => String(r.last.domNodes)),
         ),
       );
+      const long = list.filter((r) => r.early);
+      if (long.length > 0) {
+        rows.push(
+          growthRow(
+            `${name}: JS heap used vs after swipe ${EARLY_SWIPE}`,
+            long.map((r) => r.last.heapUsed / r.early!.heapUsed - 1),
+            long.map((r) => `${mb(r.early!.heapUsed)}→${mb(r.last.heapUsed)}`),
+          ),
+        );
+        rows.push(
+          growthRow(
+            `${name}: DOM nodes vs after swipe ${EARLY_SWIPE}`,
+            long.map((r) => r.last.domNodes / r.early!.domNodes - 1),
+            long.map((r) => `${r.early!.domNodes}→${r.last.domNodes}`),
+          ),
+        );
+      }
       const late = list.filter((r) => r.mid);
       const lateHeap = stats(late.map((r) => r.last.heapUsed / r.mid!.heapUsed - 1));
       const lateNodes = stats(late.map((r) => r.last.domNodes / r.mid!.domNodes - 1));
