@@ -513,7 +513,9 @@ async function main() {
         .map(
           (r) =>
             `${r.first.liveNodes}→${r.last.liveNodes} live nodes` +
-            (pages ? `, ${r.first.slides}→${r.last.slides} feed pages` : '') +
+            (pages
+              ? `, ${r.first.slides}→${r.last.slides} feed pages (${r.first.slidesInDocument}→${r.last.slidesInDocument} in the document)`
+              : '') +
             (r.last.hls && !r.first.hls ? ', hls.js loaded on the way' : ''),
         )
         .filter((t, i, all) => all.indexOf(t) === i)
