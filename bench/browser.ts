@@ -58,6 +58,8 @@ export interface MemorySample {
   liveNodes: number;
   /** Pages of the feed's pager (its list grows as it loads more). */
   slides: number;
+  /** Those of them in the document. */
+  slidesInDocument: number;
   /** hls.js has been loaded: a one-off cost on the heap. */
   hls: boolean;
 }
@@ -74,7 +76,13 @@ export async function memory(cdp: CDPSession, page: Page): Promise<MemorySample>
     while (walker.nextNode()) n++;
     return {
       domNodes: n,
-      slides: document.querySelectorAll('.show-screen__slide').length,
+      slides:
+        (
+          document.querySelector('.show-screen__pager') as {
+            swiper?: { virtual?: { slides?: unknown[] } };
+          } | null
+        )?.swiper?.virtual?.slides?.length ?? 0,
+      slidesInDocument: document.querySelectorAll('.show-screen__slide').length,
       hls: performance.getEntriesByType('resource').some((e) => /\/assets\/hls[-.]/.test(e.name)),
     };
   });

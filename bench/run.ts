@@ -13,6 +13,7 @@ import { launch } from './browser';
 import { signInFlood, type FloodResult } from './flood';
 import {
   barePlayScenario,
+  EARLY_SWIPE,
   scenarios,
   showTabScenario,
   type LongRun,
@@ -541,6 +542,23 @@ async function main() {
           list.map((r) => String(r.last.domNodes)),
         ),
       );
+      const long = list.filter((r) => r.early);
+      if (long.length > 0) {
+        rows.push(
+          growthRow(
+            `${name}: JS heap used vs after swipe ${EARLY_SWIPE}`,
+            long.map((r) => r.last.heapUsed / r.early!.heapUsed - 1),
+            long.map((r) => `${mb(r.early!.heapUsed)}→${mb(r.last.heapUsed)}`),
+          ),
+        );
+        rows.push(
+          growthRow(
+            `${name}: DOM nodes vs after swipe ${EARLY_SWIPE}`,
+            long.map((r) => r.last.domNodes / r.early!.domNodes - 1),
+            long.map((r) => `${r.early!.domNodes}→${r.last.domNodes}`),
+          ),
+        );
+      }
       const late = list.filter((r) => r.mid);
       const lateHeap = stats(late.map((r) => r.last.heapUsed / r.mid!.heapUsed - 1));
       const lateNodes = stats(late.map((r) => r.last.domNodes / r.mid!.domNodes - 1));
@@ -556,7 +574,9 @@ async function main() {
         .map(
           (r) =>
             `${r.first.liveNodes}→${r.last.liveNodes} live nodes` +
-            (pages ? `, ${r.first.slides}→${r.last.slides} feed pages` : '') +
+            (pages
+              ? `, ${r.first.slides}→${r.last.slides} feed pages (${r.first.slidesInDocument}→${r.last.slidesInDocument} in the document)`
+              : '') +
             (r.last.hls && !r.first.hls ? ', hls.js loaded on the way' : ''),
         )
         .filter((t, i, all) => all.indexOf(t) === i)

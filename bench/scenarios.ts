@@ -199,11 +199,16 @@ export interface Swipe {
 export interface Resources {
   /** After the first swipe, two thirds of the way, and after the last. */
   first: MemorySample;
+  /** After swipe 20, in a longer series: the feed has loaded past its first page by then. */
+  early: MemorySample | null;
   mid: MemorySample | null;
   last: MemorySample;
   holders: number;
   maxHolders: number;
 }
+
+/** The swipe a long series is held against: memory must level off after it. */
+export const EARLY_SWIPE = 20;
 
 export interface LongRun {
   feedSwipes: Swipe[];
@@ -411,8 +416,10 @@ async function longRun(bp: BenchPage, origin: string, swipes: number, out: Parti
 
   const feedSwipes: Swipe[] = (out.feedSwipes = []);
   let feedFirst: MemorySample | null = null;
+  let feedEarly: MemorySample | null = null;
   let feedMid: MemorySample | null = null;
   const midAt = Math.floor((swipes * 2) / 3) - 1;
+  const earlyAt = swipes > EARLY_SWIPE ? EARLY_SWIPE - 1 : -1;
   let maxFeed = 0;
   for (let i = 0; i < swipes; i++) {
     step = `feed swipe ${i + 1}`;
@@ -420,12 +427,20 @@ async function longRun(bp: BenchPage, origin: string, swipes: number, out: Parti
     feedSwipes.push(sw);
     maxFeed = Math.max(maxFeed, sw.held, await mediaHolders(page));
     if (i === 0) feedFirst = await memory(cdp, page);
+    if (i === earlyAt) feedEarly = await memory(cdp, page);
     if (i === midAt && i > 0) feedMid = await memory(cdp, page);
   }
   await page.waitForTimeout(1200);
   const feedLast = await memory(cdp, page);
   const feedHolders = await mediaHolders(page);
-  out.feed = { first: feedFirst!, mid: feedMid, last: feedLast, holders: feedHolders, maxHolders: maxFeed };
+  out.feed = {
+    first: feedFirst!,
+    early: feedEarly,
+    mid: feedMid,
+    last: feedLast,
+    holders: feedHolders,
+    maxHolders: maxFeed,
+  };
   const feedFar: Swipe[] = (out.feedFar = []);
   for (let i = 0; i < 3; i++) {
     step = `feed jump ${i + 1}`;
@@ -458,6 +473,7 @@ async function longRun(bp: BenchPage, origin: string, swipes: number, out: Parti
 
   const playerSwipes: Swipe[] = (out.playerSwipes = []);
   let playerFirst: MemorySample | null = null;
+  let playerEarly: MemorySample | null = null;
   let playerMid: MemorySample | null = null;
   let maxPlayer = 0;
   for (let i = 0; i < swipes; i++) {
@@ -466,6 +482,7 @@ async function longRun(bp: BenchPage, origin: string, swipes: number, out: Parti
     playerSwipes.push(sw);
     maxPlayer = Math.max(maxPlayer, sw.held, await mediaHolders(page));
     if (i === 0) playerFirst = await memory(cdp, page);
+    if (i === earlyAt) playerEarly = await memory(cdp, page);
     if (i === midAt && i > 0) playerMid = await memory(cdp, page);
   }
   await page.waitForTimeout(1200);
@@ -473,6 +490,7 @@ async function longRun(bp: BenchPage, origin: string, swipes: number, out: Parti
   const playerHolders = await mediaHolders(page);
   out.player = {
     first: playerFirst!,
+    early: playerEarly,
     mid: playerMid,
     last: playerLast,
     holders: playerHolders,

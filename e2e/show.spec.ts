@@ -133,14 +133,23 @@ test.describe('preview feed', () => {
     const laterPage = (u: URL) =>
       u.pathname.endsWith('/app/video/queryHomePage') && u.searchParams.get('pageNum') !== '1';
     await page.route(laterPage, (r) => r.abort());
-    const slides = page.locator('.show-screen__slide');
-    const before = await slides.count();
+    // The pager keeps only the pages around the one on screen; its list of pages is what grows.
+    const slides = () =>
+      page.evaluate(
+        () =>
+          (
+            document.querySelector('.show-screen__pager') as unknown as {
+              swiper: { virtual: { slides: unknown[] } };
+            }
+          ).swiper.virtual.slides.length,
+      );
+    const before = await slides();
     const autoLoad = page.waitForEvent('requestfailed', (r) => laterPage(new URL(r.url())));
     await page.evaluate(() => {
       const el = document.querySelector('.show-screen__pager') as unknown as {
-        swiper: { slideTo(i: number, s: number): void; slides: unknown[] };
+        swiper: { slideTo(i: number, s: number): void; virtual: { slides: unknown[] } };
       };
-      el.swiper.slideTo(el.swiper.slides.length - 1, 0);
+      el.swiper.slideTo(el.swiper.virtual.slides.length - 1, 0);
     });
     await autoLoad;
     await expect(bottom).toHaveCount(0);
@@ -150,7 +159,7 @@ test.describe('preview feed', () => {
       await expect(bottom).toHaveText('Loading more');
     });
     await loadMore;
-    await expect.poll(() => slides.count()).toBeGreaterThan(before);
+    await expect.poll(slides).toBeGreaterThan(before);
     await expect(bottom).toHaveCount(0);
   });
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
-import { Mousewheel } from 'swiper/modules';
+import { Mousewheel, Virtual } from 'swiper/modules';
 import 'swiper/css';
 import { Spinner } from '../../components/LoadingView';
 import { attachPagerKeys } from '../../components/pagerKeys';
@@ -29,6 +29,16 @@ import './show.css';
 
 /** Cards further than this from the page on screen are not built. */
 const BUILD_RADIUS = 1;
+
+/**
+ * Pages kept in the document on each side beyond the pager's own neighbour: a long session keeps a
+ * handful of pages, not one per drama seen, and the way back renders them again.
+ */
+const VIRTUAL = { enabled: true, addSlidesBefore: 1, addSlidesAfter: 1 } as const;
+
+/** A finger is on the pager: its active index follows the drag and is no page change yet. */
+const dragging = (s: SwiperInstance) =>
+  (s as unknown as { touchEventsData?: { isTouched?: boolean } }).touchEventsData?.isTouched === true;
 
 /** The Show tab: a vertical feed of drama previews. `connectTab` is the tab shell's hold on it. */
 export function ShowScreen({ connectTab }: { connectTab?: (feed: ShowFeedTabControl) => () => void }) {
@@ -126,11 +136,14 @@ function FeedPager({
     [stack],
   );
   const pullMax = useRef(0);
+  const slotCount = useRef(snap.slots.length);
+  slotCount.current = snap.slots.length;
 
   // The controller may move the pager (a refresh starts again at the first drama).
   useEffect(() => {
     const s = swiperRef.current;
-    if (s && !s.destroyed && s.activeIndex !== snap.currentSlot) s.slideTo(snap.currentSlot, 0, false);
+    if (s && !s.destroyed && !dragging(s) && s.activeIndex !== snap.currentSlot)
+      s.slideTo(snap.currentSlot, 0, false);
   }, [snap.currentSlot, snap.slots.length]);
 
   // While an ad holds the feed nothing may turn the page: no finger, key or wheel.
@@ -171,20 +184,25 @@ function FeedPager({
       initialSlide={snap.currentSlot}
       resistanceRatio={0.6}
       threshold={4}
-      modules={[Mousewheel]}
+      modules={[Mousewheel, Virtual]}
+      virtual={VIRTUAL}
       mousewheel={{ forceToAxis: true, thresholdDelta: 8 }}
       allowTouchMove={!snap.adGateActive}
       onSwiper={(s) => {
         swiperRef.current = s;
         attachSwipePaging(s);
+        // The page only changes once the finger lets go: the transition that follows names it.
+        s.on('transitionStart', () => state.onPageChanged(s.activeIndex));
       }}
-      onSlideChange={(s) => state.onPageChanged(s.activeIndex)}
+      onSlideChange={(s) => {
+        if (!dragging(s)) state.onPageChanged(s.activeIndex);
+      }}
       onTouchStart={() => (pullMax.current = 0)}
       onTouchMove={(s) => {
         // Past an end the pager only rubber-bands; the finger's travel is what counts.
         const diff = s.touches.diff;
         const atTop = s.activeIndex === 0 && diff > 0;
-        const atBottom = s.activeIndex === s.slides.length - 1 && diff < 0;
+        const atBottom = s.activeIndex === slotCount.current - 1 && diff < 0;
         if (!atTop && !atBottom) return;
         const travel = Math.abs(diff);
         if (travel <= pullMax.current) return;
@@ -204,6 +222,8 @@ function FeedPager({
           <SwiperSlide
             key={item ? `${slot.itemIndex}:${item.drama.id}` : `ad:${i}`}
             className="show-screen__slide"
+            // Our own key stays on the page (a drama keeps its card as ads come and go); the index is the pager's.
+            data-swiper-slide-index={i}
             // An ad's page stays a plain dark page: the interstitial covers it.
             data-ad-slot={slot.isAd ? '' : undefined}
           >
