@@ -439,7 +439,7 @@ async function main() {
     );
     rows.push(
       swipeRow(
-        'feed, not preloaded (two ahead; from the pager settling)',
+        'feed, two ahead, not preloaded (from the pager settling)',
         all((l) => l.feedFar),
         700,
         'median',
@@ -456,7 +456,7 @@ async function main() {
     );
     rows.push(
       swipeRow(
-        'player, two episodes ahead (scrolled; from the pager settling)',
+        'player, two ahead, not preloaded (scrolled; from the pager settling)',
         all((l) => l.playerFar),
         680,
         'median',
@@ -472,6 +472,13 @@ async function main() {
         'p90',
       ),
     );
+    const far = [...all((l) => l.feedFar), ...all((l) => l.playerFar)];
+    rows.push({
+      metric: 'jumps ahead that were not preloaded (cache off)',
+      median: `${far.filter((s) => !s.preloaded).length} of ${far.length}`,
+      target: 'all',
+      pass: far.length > 0 && far.every((s) => !s.preloaded),
+    });
     const unready =
       feedNext.filter((s) => !s.preloaded).length + playerNext.filter((s) => !s.preloaded).length;
     if (unready > 0)

@@ -250,6 +250,7 @@ async function feedSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
   }
   const preloaded = far ? false : await feedNextReady(page);
   const held = await mediaHolders(page);
+  if (far) await setCache(bp, false);
   let start = { t: 0, settles: 0, active: '' };
   for (let attempt = 0; ; attempt++) {
     start = await page.evaluate(() => ({
@@ -298,12 +299,21 @@ async function feedSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
       const playing = rec.playing.find((p) => p >= s.t);
       if (playing === undefined) return null;
       const lift = window.__bench.touchEnds.filter((x) => x >= s.t)[0] ?? s.t;
-      return { ms: playing - settle, fromLift: playing - lift };
+      return { ms: playing - settle, fromLift: playing - lift, created: rec.created };
     },
     start,
     WAIT,
   );
-  return { ...(await h.jsonValue())!, preloaded, held };
+  const { created, ...times } = (await h.jsonValue())!;
+  if (far) await setCache(bp, true);
+  // A jump ahead counts as not preloaded only when its element was made after the jump began.
+  return { ...times, preloaded: far ? created < start.t : preloaded, held };
+}
+
+/** Far jumps fetch their media afresh: the demo's dramas share a few clips the cache already holds. */
+async function setCache(bp: BenchPage, on: boolean): Promise<void> {
+  await bp.cdp.send('Network.enable');
+  await bp.cdp.send('Network.setCacheDisabled', { cacheDisabled: !on });
 }
 
 const playerCurrentId = (page: Page) =>
@@ -336,6 +346,7 @@ async function playerSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
   }
   const preloaded = far ? false : await playerPreloaded(page);
   const held = await mediaHolders(page);
+  if (far) await setCache(bp, false);
   // A scripted stroke now and then springs back; only a stroke that turned the page is measured.
   let start = { t: 0, ends: 0, index: 0 };
   for (let attempt = 0; ; attempt++) {
@@ -383,12 +394,13 @@ async function playerSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
       const playing = b.videos[v.__benchId]!.playing.find((p) => p >= s.t);
       if (playing === undefined) return null;
       const lift = b.touchEnds.filter((x) => x >= s.t)[0] ?? s.t;
-      return { ms: playing - settle, fromLift: playing - lift };
+      return { ms: playing - settle, fromLift: playing - lift, created: b.videos[v.__benchId]!.created };
     },
     start,
     WAIT,
   );
-  const played = (await h.jsonValue())!;
+  const { created, ...played } = (await h.jsonValue())!;
+  if (far) await setCache(bp, true);
   const rest = await page.waitForFunction(
     (s) => {
       const pager = document.querySelector<HTMLElement>('[data-testid="player-pager"]')!;
@@ -403,7 +415,12 @@ async function playerSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
     start,
     WAIT,
   );
-  return { ...played, settleFromLift: (await rest.jsonValue())!, preloaded, held };
+  return {
+    ...played,
+    settleFromLift: (await rest.jsonValue())!,
+    preloaded: far ? created < start.t : preloaded,
+    held,
+  };
 }
 
 /** Fills `out` as it goes, so that a series that breaks off still gives what it measured. */
