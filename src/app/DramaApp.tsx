@@ -13,9 +13,6 @@ import { AppErrorBoundary } from './AppErrorBoundary';
 
 const themeStyle = themeCssVariables() as CSSProperties;
 
-/** Launch bookkeeping of the analytics queue, which plugs in here when it is built. */
-export const launchHooks: { markBackground?: () => void; reportHotLaunch?: () => void } = {};
-
 const libraryPage = () => <LibraryScreen />;
 
 const loadLogin = () => import('../features/login/LoginScreen');
@@ -70,11 +67,7 @@ export function DramaApp({ restart }: { restart?: () => void }) {
       void import('../features/show/adGate/adLabEntry').then((m) => m.openAdLabFromQuery(stack));
     }
     const off = onLifecycleChange((state) => {
-      if (state === 'paused' || state === 'hidden') launchHooks.markBackground?.();
-      else if (state === 'resumed') {
-        AppBootstrap.enableFullscreen();
-        launchHooks.reportHotLaunch?.();
-      }
+      if (state === 'resumed') AppBootstrap.enableFullscreen();
     });
     return () => {
       off();

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BuryService } from '../core/services/BuryService';
 import { LocalStore } from '../core/storage/LocalStore';
@@ -7,9 +8,12 @@ import { AppBootstrap } from '../core/bootstrap/AppBootstrap';
 import { wireAnalytics } from './analyticsWiring';
 import { onUncaughtError } from './crashHooks';
 import { setCrashReporter } from './crashSink';
-import { launchHooks } from './DramaApp';
+
+let unwire: (() => void) | null = null;
 
 afterEach(() => {
+  unwire?.();
+  unwire = null;
   BuryService.instance.dispose();
   setCrashReporter(null);
   setSystemUi(webSystemUi);
@@ -34,7 +38,7 @@ describe('analytics wiring', () => {
     // Before the queue exists: 22 program errors (20 are held) and one network failure (filtered).
     for (let i = 0; i < 22; i++) onUncaughtError(new TypeError(`boom ${i}`), `at f${i}`);
     onUncaughtError(new Error('Connection refused'), null);
-    wireAnalytics();
+    unwire = wireAnalytics();
     await AppBootstrap.start();
     const codes = BuryService.instance.pendingEvents.map((e) => [e.eventCode, e.errorMsg]);
     expect(codes[0]).toEqual(['from_last_run', '']);
@@ -45,8 +49,11 @@ describe('analytics wiring', () => {
     // And every one of them is in the store, not just in memory.
     expect(JSON.parse(String(kv.memory.get('bury_pending_events')))).toHaveLength(codes.length);
 
-    launchHooks.markBackground?.();
-    launchHooks.reportHotLaunch?.();
+    // The tab hidden and shown again: one hot launch.
+    for (const state of ['hidden', 'visible'] as const) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
     expect(BuryService.instance.pendingEvents.at(-1)).toMatchObject({
       eventCode: 'app_launch',
       launchType: 'HOT',

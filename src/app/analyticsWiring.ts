@@ -3,10 +3,13 @@ import { BuryService } from '../core/services/BuryService';
 import { HttpBuryApi } from '../data/api/HttpBuryApi';
 import { AppBootstrap } from '../core/bootstrap/AppBootstrap';
 import { setCrashReporter } from './crashSink';
-import { launchHooks } from './DramaApp';
+import { onLifecycleChange } from '../platform/lifecycle/lifecycle';
 
-/** Plugs the analytics queue and install attribution into start-up, the lifecycle and crashes; browsing reads attribution from its provider entry. */
-export function wireAnalytics(): void {
+/**
+ * Plugs the analytics queue and install attribution into start-up, the lifecycle and crashes;
+ * browsing reads attribution from its provider entry. Returns the lifecycle listener's removal.
+ */
+export function wireAnalytics(): () => void {
   const adjust = AdjustService.instance;
   const bury = BuryService.instance;
   bury.useApi(() => new HttpBuryApi());
@@ -22,10 +25,14 @@ export function wireAnalytics(): void {
       void bury.reportColdLaunch();
     },
   });
-  launchHooks.markBackground = () => {
-    bury.markBackground();
-    // The page may never come back (a closed tab, a killed task).
-    bury.sendOnLeave();
-  };
-  launchHooks.reportHotLaunch = () => bury.reportHotLaunch();
+  // For the whole process, not one React tree: a restarted or failed root must not lose launches.
+  return onLifecycleChange((state) => {
+    if (state === 'paused' || state === 'hidden') {
+      bury.markBackground();
+      // The page may never come back (a closed tab, a killed task).
+      bury.sendOnLeave();
+    } else if (state === 'resumed') {
+      bury.reportHotLaunch();
+    }
+  });
 }
