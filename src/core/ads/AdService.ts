@@ -3,7 +3,7 @@ import { AdIds } from './AdIds';
 import { adErrorText, adLog } from './adLog';
 import { InterstitialAdManager } from './InterstitialAdManager';
 import { PangleRewardedManager } from './PangleRewardedManager';
-import { TimeoutError, withTimeout } from './timeout';
+import { TimeoutError, withTimeout } from '../utils/async';
 import { webAdMobSdk } from './webAdMobSdk';
 
 export const ADMOB_INIT_TIMEOUT_MS = 20_000;

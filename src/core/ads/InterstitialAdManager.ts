@@ -1,7 +1,7 @@
 import type { AdError, AdLanding, AdMobSdk, InterstitialAd } from '../../platform/ads/AdMobSdk';
 import { adErrorText, adLog } from './adLog';
 import type { PangleRewardedManager } from './PangleRewardedManager';
-import { withTimeout } from './timeout';
+import { withTimeout } from '../utils/async';
 
 export const ADMOB_LOAD_TIMEOUT_MS = 20_000;
 export const ADMOB_REQUEST_HTTP_TIMEOUT_MS = 30_000;

@@ -3,7 +3,7 @@ import { AppL10n } from '../l10n/AppL10n';
 import { MethodChannel, MissingPluginException } from '../../platform/channel/MethodChannel';
 import { AdIds } from './AdIds';
 import { adErrorText, adLog } from './adLog';
-import { TimeoutError, withTimeout } from './timeout';
+import { TimeoutError, withTimeout } from '../utils/async';
 
 export const PANGLE_CHANNEL = 'com.kzpa.release/pangle_rewarded';
 export const PANGLE_INIT_TIMEOUT_MS = 22_000;
