@@ -1,4 +1,5 @@
 import type { Drama } from '../../core/models/Drama';
+import { ALIGN_TOLERANCE, headerPositionAt, headerProgressAt } from '../../components/collapsingHeader';
 import type { WatchHistoryItem } from '../../core/models/pages';
 import { onNextFrame } from '../../core/utils/async';
 import { errorText } from '../../core/utils/errorText';
@@ -6,15 +7,12 @@ import { ObservableState } from '../../core/utils/ObservableState';
 import type { AuthApi } from '../../data/api/AuthApi';
 import type { DramaApi } from '../../data/api/DramaApi';
 import type { LocalStore } from '../../core/storage/LocalStore';
-import { clamp, collapseDistance } from './meGeometry';
+import { collapseDistance } from './meGeometry';
 import { initialMeList, signedOutList, type MeListSnapshot, type MePage } from './MeList';
 
 export const TAB_HISTORY = 0;
 export const TAB_FAVORITES = 1;
 export const ME_PAGE_SIZE = 20;
-const PROGRESS_STEP = 0.005;
-const OFFSET_STEP = 0.5;
-const ALIGN_TOLERANCE = 2;
 
 export interface HistorySnapshot {
   readonly history: MeListSnapshot<WatchHistoryItem>;
@@ -182,9 +180,7 @@ export class HistoryScreenState extends ObservableState<HistorySnapshot> {
   }
 
   progressOf(offset: number): number {
-    const d = this.collapseDistance;
-    if (d <= 0) return 1;
-    return clamp(offset / d, 0, 1);
+    return headerProgressAt(offset, this.collapseDistance);
   }
 
   onPageScroll = (index: number, offset: number): void => {
@@ -193,14 +189,8 @@ export class HistoryScreenState extends ObservableState<HistorySnapshot> {
       if (Math.abs(offset - this.snap.headerOffset) > ALIGN_TOLERANCE) return;
       this.aligning = false;
     }
-    const headerOffset = clamp(offset, 0, this.collapseDistance);
-    const headerProgress = this.progressOf(offset);
-    if (
-      Math.abs(headerProgress - this.snap.headerProgress) > PROGRESS_STEP ||
-      Math.abs(headerOffset - this.snap.headerOffset) > OFFSET_STEP
-    ) {
-      this.patch({ headerOffset, headerProgress });
-    }
+    const next = headerPositionAt(offset, this.collapseDistance, this.snap);
+    if (next) this.patch(next);
   };
 
   onPageChanged = (index: number): void => {

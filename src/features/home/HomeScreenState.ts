@@ -1,15 +1,13 @@
 import { onNextFrame } from '../../core/utils/async';
+import { ALIGN_TOLERANCE, headerPositionAt, headerProgressAt } from '../../components/collapsingHeader';
 import { ObservableState } from '../../core/utils/ObservableState';
 import type { BannerItem } from '../../core/models/BannerItem';
 import type { Category } from '../../core/models/Category';
 import type { HomeWarmup } from '../../core/bootstrap/HomeWarmup';
-import { clamp, collapseDistance } from './homeGeometry';
+import { collapseDistance } from './homeGeometry';
 
 export const ALL_ID = 'all';
 export const BANNER_INTERVAL_MS = 3000;
-const PROGRESS_STEP = 0.005;
-const OFFSET_STEP = 0.5;
-const ALIGN_TOLERANCE = 2;
 
 export interface HomeSnapshot {
   readonly categories: readonly Category[];
@@ -106,9 +104,7 @@ export class HomeScreenState extends ObservableState<HomeSnapshot> {
   }
 
   progressOf(offset: number): number {
-    const d = this.collapseDistance;
-    if (d <= 0) return 1;
-    return clamp(offset / d, 0, 1);
+    return headerProgressAt(offset, this.collapseDistance);
   }
 
   async loadCategories(): Promise<void> {
@@ -159,14 +155,8 @@ export class HomeScreenState extends ObservableState<HomeSnapshot> {
       if (Math.abs(offset - this.snap.headerOffset) > ALIGN_TOLERANCE) return;
       this.aligning = false;
     }
-    const headerOffset = clamp(offset, 0, this.collapseDistance);
-    const headerProgress = this.progressOf(offset);
-    if (
-      Math.abs(headerProgress - this.snap.headerProgress) > PROGRESS_STEP ||
-      Math.abs(headerOffset - this.snap.headerOffset) > OFFSET_STEP
-    ) {
-      this.patch({ headerOffset, headerProgress });
-    }
+    const next = headerPositionAt(offset, this.collapseDistance, this.snap);
+    if (next) this.patch(next);
   };
 
   onPageLoadingChanged = (flag: boolean): void => {
