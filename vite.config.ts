@@ -37,7 +37,8 @@ export default defineConfig({
     }),
   ],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 600 },
+  // Without the polyfill a browser lacking module preloading still loads every chunk, only later.
+  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
   server: {
     host: '127.0.0.1',
     proxy: { '/app': apiTarget, '/media': apiTarget, '/dev': apiTarget },

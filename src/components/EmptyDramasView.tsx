@@ -1,5 +1,6 @@
 import { AppL10n } from '../core/l10n/AppL10n';
-import emptyPicture from '../assets/images/wushuju.svg';
+// A file, not inlined: only an empty list shows it, so it stays out of the first screen's code.
+import emptyPicture from '../assets/images/wushuju.svg?no-inline';
 import './components.css';
 
 /** The empty-list picture, 180 wide, with an optional line under it. */

@@ -1,4 +1,3 @@
-import ky, { type KyInstance } from 'ky';
 import { buildSettings } from '../../core/config/buildSettings';
 import { parseExactJson, stringifyExactJson } from '../../core/models/exactJson';
 import { isPlainMap } from '../../core/models/values';
@@ -134,31 +133,23 @@ export function toRequestError(e: unknown, request: RequestInfo): RequestError {
 
 /**
  * One HTTP client with our settings: base URL, the two time-outs, JSON bodies, non-2xx as
- * "bad response", and the interceptors. Every failure is a `RequestError`.
+ * "bad response", and the interceptors. Every failure is a `RequestError`. Straight over fetch: the
+ * timed fetch keeps the time, a failed request is the caller's to repeat, and the interceptors need
+ * nothing more than the request before it goes and the answer after.
  */
 export class ApiClient {
-  readonly http: KyInstance;
   readonly baseUrl: string;
   private readonly userType: UserTypeInterceptor | null;
+  private readonly auth = new AuthInterceptor();
+  private readonly fetch: typeof fetch;
 
   constructor(options: ApiClientOptions & { userType: boolean }) {
     this.baseUrl = (options.baseUrl ?? buildSettings.apiBaseUrl).replace(/\/+$/, '');
     this.userType = options.userType ? new UserTypeInterceptor() : null;
-    const auth = new AuthInterceptor();
-    this.http = ky.create({
-      fetch: timedFetch(
-        options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
-        options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
-      ),
-      // The timed fetch keeps the time; a failed request is the caller's to repeat.
-      timeout: false,
-      retry: 0,
-      throwHttpErrors: false,
-      hooks: {
-        beforeRequest: [(r) => auth.onRequest(r)],
-        afterResponse: [(req, _o, res) => auth.onResponse(req, res)],
-      },
-    });
+    this.fetch = timedFetch(
+      options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+      options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+    );
   }
 
   async request(
@@ -172,10 +163,11 @@ export class ApiClient {
       if (this.userType) out = this.userType.onRequest(out);
       const headers = new Headers(o.headers);
       const body = encodeBody(out.body, headers);
-      const r = await this.http(
-        (ABSOLUTE.test(out.url) ? '' : this.baseUrl) + withQuery(out.url, out.query),
-        { method, headers, body },
-      );
+      const url = (ABSOLUTE.test(out.url) ? '' : this.baseUrl) + withQuery(out.url, out.query);
+      const sent = new Request(url, { method, headers, body });
+      this.auth.onRequest(sent);
+      const r = await this.fetch(sent);
+      this.auth.onResponse(sent, r);
       // Bodies are read as text: the exact parser may have to load before they are decoded.
       const text = await r.text();
       if (r.status < 200 || r.status >= 300) throw new StatusError(r.status, text);

@@ -22,7 +22,6 @@ import {
   type JsonMap,
 } from '../../core/models/values';
 import { LocalStore } from '../../core/storage/LocalStore';
-import { ServerKey } from './ServerKey';
 import { ApiClient, type ApiClientOptions, type ApiResponse } from './ApiClient';
 import type { DramaApi, FetchDramasOptions, WatchRecordArgs } from './DramaApi';
 import { codeIs, envelopeFailure, readShowFeed, readStandard } from './envelope';
@@ -42,6 +41,15 @@ const MAX_EPISODE_PAGES = 100;
 /** The id as the integer the server expects (every digit kept) when it is one, else the text. */
 function idValue(id: string): number | bigint | string {
   return exactInteger(id) ?? id;
+}
+
+// Sign-in code stays out of the first screen; a chunk that cannot load fails like the request would.
+async function loadServerKey(): Promise<typeof import('./ServerKey').ServerKey> {
+  try {
+    return (await import('./ServerKey')).ServerKey;
+  } catch (e) {
+    throw new RequestError('connection error', AppL10n.current.requestFailedShort, null, { cause: e });
+  }
 }
 
 const needsFilter = (id: string | undefined): id is string => id !== undefined && id !== '' && id !== 'all';
@@ -286,7 +294,7 @@ export class HttpDramaApi implements DramaApi {
   }
 
   async resetPassword(code: string, email: string, newPassword: string): Promise<void> {
-    const password = await ServerKey.encryptWithRemoteKey(this.client, newPassword);
+    const password = await (await loadServerKey()).encryptWithRemoteKey(this.client, newPassword);
     await this.client.post('/app/login/emailResetPassword', { code, email, password });
   }
 }

@@ -3,9 +3,7 @@ import { HomeWarmup } from '../../core/bootstrap/HomeWarmup';
 import { AdjustService } from '../../core/services/AdjustService';
 import type { Attribution } from '../../core/services/Attribution';
 import { BuryService } from '../../core/services/BuryService';
-import type { AuthApi } from '../api/AuthApi';
 import type { DramaApi } from '../api/DramaApi';
-import { HttpAuthApi } from '../api/HttpAuthApi';
 import { HttpDramaApi } from '../api/HttpDramaApi';
 import { provider } from './ProviderContainer';
 import { LocalStore } from '../../core/storage/LocalStore';
@@ -14,7 +12,6 @@ import { SignInGateSlot } from '../../core/services/SignInGate';
 import { AccountPagesSlot } from '../../core/services/AccountPages';
 
 export const dramaApiProvider = provider<DramaApi>('dramaApi', () => new HttpDramaApi());
-export const authApiProvider = provider<AuthApi>('authApi', () => new HttpAuthApi());
 
 /** Install attribution: the process's one attribution service. */
 export const attributionProvider = provider<Attribution>('attribution', () => AdjustService.instance);
