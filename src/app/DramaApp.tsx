@@ -9,6 +9,7 @@ import { themeCssVariables } from '../core/theme/AppTheme';
 import { useProvider } from '../data/providers/ProviderScope';
 import { accountPagesProvider, signInGateProvider } from '../data/providers/providers';
 import { AppL10n } from '../core/l10n/AppL10n';
+import { LocalStore } from '../core/storage/LocalStore';
 import { AppErrorBoundary } from './AppErrorBoundary';
 
 const themeStyle = themeCssVariables() as CSSProperties;
@@ -52,9 +53,15 @@ export function DramaApp({ restart }: { restart?: () => void }) {
   }, [signInGate, accountPages, stack, restart]);
 
   useEffect(() => {
-    const t = AppL10n.current;
-    document.title = t.appTitle;
-    document.documentElement.lang = t.isZh ? 'zh-Hans' : 'en';
+    const nameDocument = () => {
+      const t = AppL10n.current;
+      document.title = t.appTitle;
+      document.documentElement.lang = t.isZh ? 'zh-Hans' : 'en';
+    };
+    nameDocument();
+    void AppBootstrap.start()
+      .then(() => AppL10n.load(LocalStore.instance.lang))
+      .then(nameDocument, () => undefined);
     AppBootstrap.enableFullscreen();
     // Only a link that asks for the player pays for its code at start.
     if (new URLSearchParams(window.location.search).has('player')) {

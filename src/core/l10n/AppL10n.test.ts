@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppL10n } from './AppL10n';
 import { ApiConfig } from '../config/ApiConfig';
 import { LocalStore } from '../storage/LocalStore';
 import { MemoryKeyValueStore } from '../../platform/kv/KeyValueStore';
 
 afterEach(() => LocalStore.instance.detach());
+// The case tables below read the Chinese texts as they are collected.
+await AppL10n.load('zh');
 
 function withLang(code: string | undefined) {
   LocalStore.instance.attach(new MemoryKeyValueStore(code === undefined ? {} : { api_lang: code }));
@@ -27,6 +29,40 @@ describe('AppL10n.current picks the table from the stored code', () => {
 
   it('is English while the store is not open', () => {
     expect(AppL10n.current).toBe(AppL10n.en);
+  });
+});
+
+describe('the Chinese table comes on demand', () => {
+  // A fresh module: the table is not loaded yet.
+  async function freshTexts() {
+    vi.resetModules();
+    const l10n = (await import('./AppL10n')).AppL10n;
+    const store = (await import('../storage/LocalStore')).LocalStore;
+    store.instance.attach(new MemoryKeyValueStore({ api_lang: 'zh' }));
+    return l10n;
+  }
+
+  it('English stands in until it is loaded, then the stored language wins', async () => {
+    const l10n = await freshTexts();
+    expect(l10n.current.tabHome).toBe('Home');
+    expect(() => l10n.zh).toThrow(/not loaded/);
+    await l10n.load('en');
+    expect(l10n.current.tabHome).toBe('Home');
+    await l10n.load('zh');
+    expect(l10n.current.isZh).toBe(true);
+    expect(l10n.current.tabHome).toBe('首页');
+  });
+
+  it('a load that failed is tried again', async () => {
+    vi.doMock('./zhTexts', () => {
+      throw new Error('chunk unreachable');
+    });
+    const l10n = await freshTexts();
+    await expect(l10n.load('zh')).rejects.toThrow();
+    expect(l10n.current.tabHome).toBe('Home');
+    vi.doUnmock('./zhTexts');
+    await l10n.load('zh');
+    expect(l10n.current.tabHome).toBe('首页');
   });
 });
 

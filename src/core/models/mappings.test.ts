@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthResult } from './AuthResult';
 import { BannerItem } from './BannerItem';
 import { Category } from './Category';
@@ -17,11 +17,14 @@ import {
 } from './mappings';
 import { cleanUrl, RowFormatError } from './values';
 import { freshStore } from '../../data/api/testing/ScriptedServer';
+import { AppL10n } from '../l10n/AppL10n';
 
 beforeEach(() => {
   freshStore();
 });
 
+// Some cases answer in Chinese; that table is loaded on demand.
+beforeAll(() => AppL10n.load('zh'));
 describe('value helpers', () => {
   it.each([
     [' ` https://x/a.png ` ', 'https://x/a.png'],

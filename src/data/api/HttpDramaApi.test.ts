@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpDramaApi } from './HttpDramaApi';
 import { RequestError } from './RequestError';
 import { freshStore, json, ok, ScriptedServer, type Reply, type SeenRequest } from './testing/ScriptedServer';
+import { AppL10n } from '../../core/l10n/AppL10n';
 
 let server: ScriptedServer;
 let api: HttpDramaApi;
@@ -28,6 +29,8 @@ const fail = (p: Promise<unknown>) =>
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `D${id}`, ...extra });
 
+// Some cases answer in Chinese; that table is loaded on demand.
+beforeAll(() => AppL10n.load('zh'));
 describe('paged drama lists', () => {
   type Call = [string, () => Promise<{ hasMore: boolean }>, number, boolean];
   const hasMoreCases: Call[] = [

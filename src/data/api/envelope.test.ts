@@ -4,6 +4,7 @@ import { HttpBuryApi } from './HttpBuryApi';
 import { HttpDramaApi } from './HttpDramaApi';
 import { RequestError } from './RequestError';
 import { freshStore, json, ok, ScriptedServer, type Reply } from './testing/ScriptedServer';
+import { AppL10n } from '../../core/l10n/AppL10n';
 
 let server: ScriptedServer;
 let drama: HttpDramaApi;
@@ -34,6 +35,8 @@ const outcome = async (p: Promise<unknown>): Promise<unknown> => {
 
 const text = (t: string): Reply => ({ kind: 'text', text: t });
 
+// Some cases answer in Chinese; that table is loaded on demand.
+beforeAll(() => AppL10n.load('zh'));
 describe('standard reading (through fetchWatchHistory)', () => {
   const read = async (reply: Reply) => {
     server.script = () => reply;

@@ -146,6 +146,7 @@ function SettingsPage() {
         store: LocalStore.instance,
         auth,
         google: GoogleAuth.instance,
+        loadTexts: (code) => AppL10n.load(code),
         restart: () => pages.restartApp(),
       }),
   );
@@ -164,7 +165,7 @@ function SettingsPage() {
         page.stack,
         { barrierColor: BARRIER, backgroundColor: '#25103F', label: languageSheetTitle() },
       );
-      await state.chooseLanguage(code, stillShown);
+      await state.chooseLanguage(code, stillShown).catch(() => SnackBar.show(AppL10n.current.networkRetry));
     });
 
   const openSecurity = () =>

@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SettingsState, type SettingsDeps } from './SettingsState';
 
-function setup(lang = 'en', logout: () => Promise<void> = async () => undefined) {
+function setup(
+  lang = 'en',
+  logout: () => Promise<void> = async () => undefined,
+  loadTexts: () => Promise<void> = async () => undefined,
+) {
   const log: string[] = [];
   const deps: SettingsDeps = {
     store: {
@@ -11,6 +15,7 @@ function setup(lang = 'en', logout: () => Promise<void> = async () => undefined)
     },
     auth: { logout: vi.fn(() => (log.push('logout'), logout())) },
     google: { clearSession: vi.fn(async () => void log.push('google')) },
+    loadTexts: vi.fn((code: string) => (log.push(`loadTexts ${code}`), loadTexts())),
     restart: vi.fn(() => void log.push('restart')),
   };
   return { state: new SettingsState(deps), deps, log };
@@ -30,7 +35,22 @@ describe('SettingsState', () => {
   it('another language is stored before the app restarts', async () => {
     const { state, log } = setup('en');
     expect(await state.chooseLanguage('zh', () => true)).toBe(true);
-    expect(log).toEqual(['setLang zh', 'restart']);
+    expect(log).toEqual(['loadTexts zh', 'setLang zh', 'restart']);
+  });
+
+  it('texts that cannot load leave the language as it was', async () => {
+    const { state, log } = setup('en', undefined, () => Promise.reject(new Error('offline')));
+    await expect(state.chooseLanguage('zh', () => true)).rejects.toThrow('offline');
+    expect(log).toEqual(['loadTexts zh']);
+  });
+
+  it('a page closed while the texts came changes nothing', async () => {
+    const { state, log } = setup();
+    let shown = true;
+    const closing = state.chooseLanguage('zh', () => shown);
+    shown = false;
+    expect(await closing).toBe(false);
+    expect(log).toEqual(['loadTexts zh']);
   });
 
   it.each([

@@ -5,6 +5,8 @@ export interface SettingsDeps {
   store: Pick<LocalStore, 'lang' | 'setLang' | 'clearAuth'>;
   auth: Pick<AuthApi, 'logout'>;
   google: { clearSession(): Promise<void> };
+  /** Brings the texts of a language before the app starts again in it. */
+  loadTexts: (code: string) => Promise<void>;
   /** Starts the app again at the splash page in the stored language. */
   restart: () => void;
 }
@@ -18,9 +20,15 @@ export class SettingsState {
     this.lang = deps.store.lang;
   }
 
-  /** After the language sheet closed: stores another language and restarts; true when it did. */
+  /**
+   * After the language sheet closed: stores another language and restarts; true when it did. Fails
+   * when the language's texts cannot be loaded.
+   */
   async chooseLanguage(code: string | undefined, stillShown: () => boolean): Promise<boolean> {
     if (code === undefined || code === this.lang || !stillShown()) return false;
+    // Texts that cannot come (offline, before they were ever cached) leave the language as it was.
+    await this.deps.loadTexts(code);
+    if (!stillShown()) return false;
     await this.deps.store.setLang(code);
     this.deps.restart();
     return true;
