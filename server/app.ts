@@ -20,6 +20,7 @@ import { registerSecurityHeaders } from './securityHeaders';
 import { reasonOf, StartupError } from './startupError';
 import { Upkeep } from './upkeep';
 import { registerWebFiles } from './webFiles';
+import { limitMediaRanges } from './mediaChunks';
 
 const BODY_LIMIT = 64 * 1024;
 export interface TivoraServer {
@@ -140,6 +141,7 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
   registerAds(app, ctx);
   if (devEndpointsOn(config)) registerDev(app, ctx);
 
+  limitMediaRanges(app, config.mediaChunkBytes);
   await registerWebFiles(app, config);
 
   return { app, ctx };

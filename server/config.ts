@@ -20,6 +20,8 @@ export interface ServerConfig {
   devEndpoints: boolean;
   /** The demo ad network answers interstitial requests with a house ad (on by default). */
   adFill: boolean;
+  /** The most one media answer to an open range carries, in bytes; 0 sends what was asked. */
+  mediaChunkBytes: number;
   sessionTtlMs: number;
   /** Dramas a fresh database is seeded with; unset, the everyday 80. */
   demoSize?: number;
@@ -72,6 +74,15 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
 }
 
+/** 128 KB unless set; "0" answers every range whole. */
+function mediaChunkBytes(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 128 * 1024;
+  const kb = Number(value);
+  if (!Number.isInteger(kb) || kb < 0)
+    throw new Error(`TIVORA_MEDIA_CHUNK_KB must be a whole number of KB, not "${value}"`);
+  return kb * 1024;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -92,6 +103,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     quirks: flag(env.TIVORA_QUIRKS, true),
     devEndpoints: flag(env.TIVORA_DEV_ENDPOINTS, true),
     adFill: flag(env.TIVORA_AD_FILL, true),
+    mediaChunkBytes: mediaChunkBytes(env.TIVORA_MEDIA_CHUNK_KB),
     sessionTtlMs: 30 * 24 * 3600 * 1000,
     demoSize,
     limits: {
