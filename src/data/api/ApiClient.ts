@@ -164,10 +164,9 @@ export class ApiClient {
       const headers = new Headers(o.headers);
       const body = encodeBody(out.body, headers);
       const url = (ABSOLUTE.test(out.url) ? '' : this.baseUrl) + withQuery(out.url, out.query);
-      const sent = new Request(url, { method, headers, body });
-      this.auth.onRequest(sent);
-      const r = await this.fetch(sent);
-      this.auth.onResponse(sent, r);
+      this.auth.onRequest(headers);
+      const r = await this.fetch(url, { method, headers, body });
+      this.auth.onResponse(headers, r);
       // Bodies are read as text: the exact parser may have to load before they are decoded.
       const text = await r.text();
       if (r.status < 200 || r.status >= 300) throw new StatusError(r.status, text);

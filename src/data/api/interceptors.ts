@@ -15,18 +15,19 @@ export interface OutgoingRequest {
  * request carried the token stored now: a late answer to an old request must not end a newer session.
  */
 export class AuthInterceptor {
-  onRequest(request: Request): void {
+  onRequest(headers: Headers): void {
     const store = LocalStore.instance;
     const token = store.authToken;
-    if (token !== '') request.headers.set('Authorization', token);
-    request.headers.set('lang', store.lang);
+    if (token !== '') headers.set('Authorization', token);
+    headers.set('lang', store.lang);
   }
 
-  onResponse(request: Request, response: Response): void {
+  /** `sent`: the headers the request went with. */
+  onResponse(sent: Headers, response: Response): void {
     if (response.status !== 401) return;
-    const sent = request.headers.get('Authorization') ?? '';
+    const token = sent.get('Authorization') ?? '';
     const store = LocalStore.instance;
-    if (sent !== '' && sent === store.authToken) void store.clearAuth().catch(() => undefined);
+    if (token !== '' && token === store.authToken) void store.clearAuth().catch(() => undefined);
   }
 }
 

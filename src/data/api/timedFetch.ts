@@ -13,26 +13,6 @@ export class TransportTimeout extends Error {
 const NULL_BODY = new Set([101, 204, 205, 304]);
 
 /**
- * A request as a URL and its options, the body read out: handed a `Request`, browsers send its body
- * as a stream that DevTools (and the browser tests that read it) cannot show.
- */
-async function plain(input: RequestInfo | URL, init: RequestInit): Promise<[RequestInfo | URL, RequestInit]> {
-  if (!(input instanceof Request)) return [input, init];
-  const body = input.body === null ? undefined : await input.arrayBuffer();
-  return [
-    input.url,
-    {
-      method: input.method,
-      headers: input.headers,
-      body,
-      credentials: input.credentials,
-      redirect: input.redirect,
-      ...init,
-    },
-  ];
-}
-
-/**
  * A fetch with two time-outs instead of one: `connectMs` until the server is reached (response
  * headers, the first point at which a browser lets us see it), then `receiveMs` of silence
  * between body chunks. A caller's own abort still cancels.
@@ -63,7 +43,7 @@ export function timedFetch(connectMs: number, receiveMs: number): typeof fetch {
     arm('connect', connectMs);
     let response: Response;
     try {
-      response = await globalThis.fetch(...(await plain(input, { ...init, signal: controller.signal })));
+      response = await globalThis.fetch(input, { ...init, signal: controller.signal });
     } catch (e) {
       finish();
       throw controller.signal.reason instanceof TransportTimeout ? controller.signal.reason : e;
