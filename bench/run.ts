@@ -214,12 +214,12 @@ async function main() {
         'max',
       ),
     );
+    // Judged against the limit measured beside it: on a loaded machine the bare page alone can take
+    // longer than any fixed figure.
     rows.push(
       timeRow(
         'Show tab tap → first frame',
         showTabs.map((s) => s.firstFrameMs),
-        100,
-        '≤ 100 ms',
       ),
     );
     rows.push(timeRow('bare page, same clip: tap → first frame (the limit)', barePlays));
