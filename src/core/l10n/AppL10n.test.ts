@@ -79,6 +79,11 @@ describe('templates', () => {
     [zh.episodeN(12), '第12集'],
     [en.episodeWithTitle(3, 'Rain'), 'EP 3 Rain '],
     [zh.episodeWithTitle(3, '雨'), '第3集 雨 '],
+    // A title is put in as it is, places and dollar signs included.
+    [en.episodeWithTitle(3, '{n} $& {title}'), 'EP 3 {n} $& {title} '],
+    [zh.progressValueText(65, 200), '1:05 / 3:20'],
+    [en.progressValueText(65, 200), '1:05 of 3:20'],
+    [zh.pangleSha1Mismatch('AB'), 'Pangle 签名不匹配(40021)，请把 SHA-1 填进后台：AB'],
     [en.episodeCountLabel(80), '80 eps'],
     [en.completedEps(1000), 'Completed  1000 Eps Total'],
     [zh.selectEpisodesDetail(40), ' · 全40集'],

@@ -1,6 +1,6 @@
 import { LocalStore } from '../storage/LocalStore';
 import { buildSettings } from '../config/buildSettings';
-import { EN_TEXTS, type FixedTexts } from './enTexts';
+import { EN_PHRASES, EN_TEXTS, type FixedTexts, type Phrases } from './enTexts';
 
 function clock(seconds: number): string {
   const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
@@ -11,98 +11,86 @@ function withDefault(reason: string | null | undefined, fallback: string): strin
   return reason === null || reason === undefined || reason === '' ? fallback : reason;
 }
 
+/** Fills "{name}" places in one pass: a value that itself reads "{n}" is left as it is. */
+function fill(template: string, values: Record<string, string | number>): string {
+  return template.replace(/\{(\w+)\}/g, (place, name: string) =>
+    name in values ? String(values[name]) : place,
+  );
+}
+
 class AppL10nImpl {
   constructor(
     readonly isZh: boolean,
     texts: FixedTexts,
+    private readonly p: Phrases,
   ) {
     Object.assign(this, texts);
     Object.freeze(this);
   }
 
-  private pick(zh: string, en: string): string {
-    return this.isZh ? zh : en;
-  }
-
   requestFailed(reason?: string | null): string {
-    return (
-      this.pick('请求失败：', 'Request failed: ') +
-      withDefault(reason, this.pick('未知错误', 'Unknown error'))
-    );
+    return this.p.requestFailed + withDefault(reason, this.p.unknownError);
   }
   pleaseRetryLater(reason?: string | null): string {
-    return this.pick('服务器异常：', 'Server error: ') + withDefault(reason, this.retryLaterDefault);
+    return this.p.serverError + withDefault(reason, this.p.retryLater);
   }
   brandApiError(reason?: string | null): string {
-    return this.pick('品牌分类异常：', 'Brand API error: ') + withDefault(reason, this.retryLaterDefault);
+    return this.p.brandApiError + withDefault(reason, this.p.retryLater);
   }
   categoryApiError(reason?: string | null): string {
-    return this.pick('分类接口异常：', 'Category API error: ') + withDefault(reason, this.retryLaterDefault);
-  }
-  private get retryLaterDefault(): string {
-    return this.pick('请稍后再试', 'Please try again later');
+    return this.p.categoryApiError + withDefault(reason, this.p.retryLater);
   }
   operationFailed(detail: string): string {
-    return this.pick('操作失败：', 'Operation failed: ') + detail;
+    return this.p.operationFailed + detail;
   }
   loadFailedWith(detail: string): string {
-    return this.pick('加载失败: ', 'Load failed: ') + detail;
+    return this.p.loadFailed + detail;
   }
   episodeN(n: number): string {
-    return this.isZh ? `第${n}集` : `EP ${n}`;
+    return fill(this.p.episodeN, { n });
   }
   episodeWithTitle(n: number, title: string): string {
-    return this.isZh ? `第${n}集 ${title} ` : `EP ${n} ${title} `;
+    return fill(this.p.episodeWithTitle, { n, title });
   }
   episodeCountLabel(n: number): string {
-    return this.isZh ? `共${n}集` : `${n} eps`;
+    return fill(this.p.episodeCount, { n });
   }
   completedEps(n: number): string {
-    return this.isZh ? `已完结  共${n}集` : `Completed  ${n} Eps Total`;
+    return fill(this.p.completedEps, { n });
   }
   selectEpisodesDetail(n: number): string {
-    return this.isZh ? ` · 全${n}集` : ` · ${n} eps`;
+    return fill(this.p.selectEpisodesDetail, { n });
   }
   /** The progress slider's spoken value, e.g. "1:05 of 3:20". */
   progressValueText(positionSec: number, durationSec: number): string {
-    return this.pick(
-      `${clock(positionSec)} / ${clock(durationSec)}`,
-      `${clock(positionSec)} of ${clock(durationSec)}`,
-    );
+    return fill(this.p.progressValue, { position: clock(positionSec), duration: clock(durationSec) });
   }
   historyProgress(watched: number, total: number): string {
-    return this.isZh ? `${watched}/${total} 集` : `${watched}/${total} Eps`;
+    return fill(this.p.historyProgress, { watched, total });
   }
   watchFullDrama(n: number): string {
-    if (n < 1) return this.pick('观看完整漫剧', 'Watch full drama');
-    return this.isZh ? `观看完整漫剧·全${n}集` : `Watch full drama · ${n} eps`;
+    return n < 1 ? this.p.watchFullDrama : fill(this.p.watchFullDramaN, { n });
   }
   popularityLabel(n: number): string {
-    return this.isZh ? `${n}热度` : `${n} heat`;
+    return fill(this.p.popularity, { n });
   }
   notImplementedNamed(name: string): string {
-    return this.isZh ? `${name} 暂未实现` : `${name} is not available yet`;
+    return fill(this.p.notImplemented, { name });
   }
   googleLoginFailed(code: string | number, detail: string): string {
-    return this.isZh ? `Google 登录失败(${code})：${detail}` : `Google sign-in failed (${code}): ${detail}`;
+    return fill(this.p.googleLoginFailed, { code, detail });
   }
   /** The ad's countdown before its close button appears. */
   adCloseIn(seconds: number): string {
-    return this.pick(`${seconds} 秒后可关闭`, `You can close this ad in ${seconds} s`);
+    return fill(this.p.adCloseIn, { seconds });
   }
   pangleSha1Mismatch(sha1: string): string {
-    return this.isZh
-      ? `Pangle 签名不匹配(40021)，请把 SHA-1 填进后台：${sha1}`
-      : `Pangle SHA-1 mismatch (40021). Register this SHA-1: ${sha1}`;
+    return fill(this.p.pangleSha1Mismatch, { sha1 });
   }
   get googleDeveloperError(): string {
-    const first = this.pick(
-      'Google DEVELOPER_ERROR(10)：请确认 Cloud 已登记',
-      'Google DEVELOPER_ERROR(10): register in Cloud',
-    );
     return [
-      first,
-      this.pick('包名 ', 'package ') + buildSettings.applicationId,
+      this.p.googleDeveloperError,
+      this.p.packageName + buildSettings.applicationId,
       'SHA-1 ' + buildSettings.signingSha1,
     ].join('\n');
   }
@@ -110,7 +98,7 @@ class AppL10nImpl {
 
 export type AppL10n = AppL10nImpl & FixedTexts;
 
-const EN = new AppL10nImpl(false, EN_TEXTS) as AppL10n;
+const EN = new AppL10nImpl(false, EN_TEXTS, EN_PHRASES) as AppL10n;
 let zh: AppL10n | null = null;
 let zhLoad: Promise<void> | null = null;
 
@@ -133,7 +121,7 @@ export const AppL10n = {
     if (lang === 'en' || zh !== null) return Promise.resolve();
     zhLoad ??= import('./zhTexts').then(
       (m) => {
-        zh = new AppL10nImpl(true, m.ZH_TEXTS) as AppL10n;
+        zh = new AppL10nImpl(true, m.ZH_TEXTS, m.ZH_PHRASES) as AppL10n;
       },
       (e: unknown) => {
         zhLoad = null;

@@ -141,3 +141,33 @@ export const EN_TEXTS = {
 
 export type FixedKey = keyof typeof EN_TEXTS;
 export type FixedTexts = { readonly [K in FixedKey]: string };
+
+// The pieces and "{name}" templates the formatting methods build their texts from.
+export const EN_PHRASES = {
+  requestFailed: 'Request failed: ',
+  unknownError: 'Unknown error',
+  serverError: 'Server error: ',
+  brandApiError: 'Brand API error: ',
+  categoryApiError: 'Category API error: ',
+  retryLater: 'Please try again later',
+  operationFailed: 'Operation failed: ',
+  loadFailed: 'Load failed: ',
+  episodeN: 'EP {n}',
+  episodeWithTitle: 'EP {n} {title} ',
+  episodeCount: '{n} eps',
+  completedEps: 'Completed  {n} Eps Total',
+  selectEpisodesDetail: ' · {n} eps',
+  progressValue: '{position} of {duration}',
+  historyProgress: '{watched}/{total} Eps',
+  watchFullDrama: 'Watch full drama',
+  watchFullDramaN: 'Watch full drama · {n} eps',
+  popularity: '{n} heat',
+  notImplemented: '{name} is not available yet',
+  googleLoginFailed: 'Google sign-in failed ({code}): {detail}',
+  adCloseIn: 'You can close this ad in {seconds} s',
+  pangleSha1Mismatch: 'Pangle SHA-1 mismatch (40021). Register this SHA-1: {sha1}',
+  googleDeveloperError: 'Google DEVELOPER_ERROR(10): register in Cloud',
+  packageName: 'package ',
+} as const;
+
+export type Phrases = { readonly [K in keyof typeof EN_PHRASES]: string };

@@ -1,4 +1,4 @@
-import type { FixedTexts } from './enTexts';
+import type { FixedTexts, Phrases } from './enTexts';
 
 // Loaded only for a Chinese session, so English sessions do not carry it.
 export const ZH_TEXTS: FixedTexts = {
@@ -139,4 +139,31 @@ export const ZH_TEXTS: FixedTexts = {
   tabBarLabel: '主导航',
   skipToTabBar: '跳到导航栏',
   playbackProgress: '播放进度',
+};
+
+export const ZH_PHRASES: Phrases = {
+  requestFailed: '请求失败：',
+  unknownError: '未知错误',
+  serverError: '服务器异常：',
+  brandApiError: '品牌分类异常：',
+  categoryApiError: '分类接口异常：',
+  retryLater: '请稍后再试',
+  operationFailed: '操作失败：',
+  loadFailed: '加载失败: ',
+  episodeN: '第{n}集',
+  episodeWithTitle: '第{n}集 {title} ',
+  episodeCount: '共{n}集',
+  completedEps: '已完结  共{n}集',
+  selectEpisodesDetail: ' · 全{n}集',
+  progressValue: '{position} / {duration}',
+  historyProgress: '{watched}/{total} 集',
+  watchFullDrama: '观看完整漫剧',
+  watchFullDramaN: '观看完整漫剧·全{n}集',
+  popularity: '{n}热度',
+  notImplemented: '{name} 暂未实现',
+  googleLoginFailed: 'Google 登录失败({code})：{detail}',
+  adCloseIn: '{seconds} 秒后可关闭',
+  pangleSha1Mismatch: 'Pangle 签名不匹配(40021)，请把 SHA-1 填进后台：{sha1}',
+  googleDeveloperError: 'Google DEVELOPER_ERROR(10)：请确认 Cloud 已登记',
+  packageName: '包名 ',
 };
