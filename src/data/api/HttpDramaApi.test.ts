@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpDramaApi } from './HttpDramaApi';
 import { RequestError } from './RequestError';
 import { freshStore, json, ok, ScriptedServer, type Reply, type SeenRequest } from './testing/ScriptedServer';
@@ -448,5 +448,24 @@ describe('detail and watch records', () => {
   it('unread answers fail only on transport or status', async () => {
     server.script = () => json({ code: 500 }, 503);
     expect((await fail(api.collectVideo('1'))).kind).toBe('bad response');
+  });
+});
+
+describe('calls whose code comes later', () => {
+  it('fail as a connection error when their code cannot load, and work once it can', async () => {
+    vi.resetModules();
+    vi.doMock('./dramaCalls', () => {
+      throw new Error('chunk unreachable');
+    });
+    const { HttpDramaApi: FreshApi } = await import('./HttpDramaApi');
+    const { RequestError: FreshError } = await import('./RequestError');
+    const fresh = new FreshApi({ baseUrl: server.url });
+    const e = await fresh.fetchEpisodes('7').catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(FreshError);
+    expect((e as RequestError).kind).toBe('connection error');
+    expect(server.requests).toHaveLength(0);
+    vi.doUnmock('./dramaCalls');
+    server.script = () => ok({ records: [], total: 0 });
+    await expect(fresh.fetchEpisodes('7')).resolves.toEqual([]);
   });
 });
