@@ -1,5 +1,6 @@
 import { debugLog } from '../../core/utils/debugLog';
 import { ignore } from '../../core/utils/ignore';
+import { SeekDrag } from './SeekDrag';
 import { ObservableState } from '../../core/utils/ObservableState';
 import { restoreVideoPlayerAudio, type VideoPlayer } from '../../platform/video/VideoPlayer';
 import { shouldSeekToResume } from './EpisodeSlot';
@@ -46,10 +47,6 @@ export class EpisodePageState extends ObservableState<number> {
   isBuffering = false;
   position: number;
   duration: number;
-  dragging = false;
-  dragRatio: number | null = null;
-  pending = false;
-  private desiredPlaying = true;
   infoVisible = true;
   landscapeOpen = false;
   /** The flip into the landscape layer while it is up. */
@@ -62,6 +59,14 @@ export class EpisodePageState extends ObservableState<number> {
   /** The automatic retry was asked for and its replacement player has not arrived yet. */
   private autoRetryInFlight = false;
   private disposed = false;
+  private readonly seek = new SeekDrag({
+    player: () => this.inputs.controller,
+    duration: () => this.duration,
+    showPosition: (ms) => void (this.position = ms),
+    alive: () => !this.disposed,
+    changed: () => this.notify(),
+    resumed: () => this.onControllerTick(),
+  });
 
   constructor(
     private inputs: EpisodePageInputs,
@@ -192,7 +197,7 @@ export class EpisodePageState extends ObservableState<number> {
     }
     this.isPlaying = v.isPlaying;
     this.isBuffering = v.isBuffering;
-    if (this.pending && !v.isBuffering && v.isPlaying === this.desiredPlaying) this.pending = false;
+    this.seek.settle(v);
     const resume = this.inputs.resumePosition;
     // While the resume seek is under way the bar stays where the user left off.
     if (!(resume != null && resume > 800 && v.position < 400)) this.position = v.position;
@@ -228,19 +233,28 @@ export class EpisodePageState extends ObservableState<number> {
   togglePlayPause = async (): Promise<void> => {
     const p = this.inputs.controller;
     if (!p || !p.value.isInitialized) return;
-    this.pending = false;
+    this.seek.pending = false;
     if (this.isPlaying) {
-      this.desiredPlaying = false;
+      this.seek.resume = false;
       ignore(p.pause());
     } else {
-      this.desiredPlaying = true;
+      this.seek.resume = true;
       await restoreVideoPlayerAudio(p);
       if (!this.disposed) ignore(p.play());
     }
   };
 
+  get dragging(): boolean {
+    return this.seek.dragging;
+  }
+
+  /** A seek is under way: the bar holds its target. */
+  get pending(): boolean {
+    return this.seek.pending;
+  }
+
   get progressRatio(): number {
-    if (this.dragging && this.dragRatio != null) return this.dragRatio;
+    if (this.seek.dragging && this.seek.ratio != null) return this.seek.ratio;
     if (this.duration >= 1) return Math.trunc(this.position) / Math.trunc(this.duration);
     return 0;
   }
@@ -250,72 +264,30 @@ export class EpisodePageState extends ObservableState<number> {
   }
 
   tapProgress(x: number, width: number): void {
-    if (this.duration < 1) return;
-    this.desiredPlaying = this.playingNow();
-    void this.commitProgressSeek(progressRatioFromDx(x, width));
+    void this.seek.jump(progressRatioFromDx(x, width), this.playingNow());
   }
 
   /** A keyboard seek, relative to where playback is now. */
   seekBy(deltaMs: number): void {
-    if (this.duration < 1 || this.dragging) return;
-    this.desiredPlaying = this.playingNow();
-    void this.commitProgressSeek((this.position + deltaMs) / this.duration);
+    if (this.duration < 1 || this.seek.dragging) return;
+    void this.seek.jump((this.position + deltaMs) / this.duration, this.playingNow());
   }
 
   beginProgressDrag(x: number, width: number): void {
-    if (this.duration < 1) return;
-    this.desiredPlaying = this.playingNow();
-    this.dragging = true;
-    this.dragRatio = progressRatioFromDx(x, width);
-    this.notify();
+    this.seek.begin(progressRatioFromDx(x, width), this.playingNow());
   }
 
   updateProgressDrag(x: number, width: number): void {
-    if (this.duration < 1 || !this.dragging) return;
-    this.dragRatio = progressRatioFromDx(x, width);
-    this.notify();
+    this.seek.update(progressRatioFromDx(x, width));
   }
 
   endProgressDrag(): void {
-    if (this.duration < 1) {
-      this.dragging = false;
-      this.dragRatio = null;
-      this.notify();
-      return;
-    }
-    void this.commitProgressSeek(this.dragRatio ?? this.progressRatio);
+    void this.seek.end(this.progressRatio);
   }
 
   /** Target of the drag preview, in ms. */
   get dragTarget(): number {
-    if (this.duration < 1) return 0;
-    return Math.round(Math.min(1, Math.max(0, this.dragRatio ?? 0)) * this.duration);
-  }
-
-  private async commitProgressSeek(ratio: number): Promise<void> {
-    const target = this.duration < 1 ? 0 : Math.round(Math.min(1, Math.max(0, ratio)) * this.duration);
-    const wasPlaying = this.desiredPlaying;
-    this.dragging = false;
-    this.dragRatio = null;
-    this.pending = true;
-    this.position = target;
-    this.notify();
-    const p = this.inputs.controller;
-    if (p && p.value.isInitialized && this.duration >= 1) {
-      try {
-        await p.seekTo(target);
-      } catch {
-        // A failed seek leaves the player where it is.
-      }
-    }
-    if (this.disposed) return;
-    if (wasPlaying) {
-      if (p) ignore(p.play());
-      this.onControllerTick();
-    } else {
-      this.pending = false;
-      this.notify();
-    }
+    return this.seek.target;
   }
 
   /** The error view's button: a retry by hand gives the next player its automatic retry again. */

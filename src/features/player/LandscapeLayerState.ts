@@ -1,5 +1,6 @@
 import { ignore } from '../../core/utils/ignore';
 import { ObservableState } from '../../core/utils/ObservableState';
+import { clamp01, SeekDrag } from './SeekDrag';
 import {
   restoreVideoPlayerAudio,
   silenceVideoPlayer,
@@ -15,8 +16,6 @@ export function speedText(speed: number): string {
   return `${s.includes('.') ? s : speed.toFixed(1)}x`;
 }
 
-const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
-
 /**
  * The landscape layer's mirror of a player it does not own, and its own controls: they hide 3 s
  * after the last touch that keeps them, the speed menu, and the seek bar.
@@ -26,16 +25,20 @@ export class LandscapeLayerState extends ObservableState<number> {
   isBuffering: boolean;
   position: number;
   duration: number;
-  dragging = false;
-  dragRatio: number | null = null;
   controlsVisible = true;
   speedMenuOpen = false;
   speed: number;
-  pending = false;
-  private desiredPlaying = true;
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly unsubscribe: () => void;
   private disposed = false;
+  private readonly seek = new SeekDrag({
+    player: () => this.player,
+    duration: () => this.duration,
+    showPosition: (ms) => void (this.position = ms),
+    alive: () => !this.disposed,
+    changed: () => this.notify(),
+    resumed: () => this.onTick(),
+  });
 
   constructor(readonly player: VideoPlayer) {
     super(0);
@@ -54,8 +57,8 @@ export class LandscapeLayerState extends ObservableState<number> {
     const v = this.player.value;
     this.isPlaying = v.isPlaying;
     this.isBuffering = v.isBuffering;
-    if (this.pending && !v.isBuffering && v.isPlaying === this.desiredPlaying) this.pending = false;
-    if (!this.dragging) this.position = v.position;
+    this.seek.settle(v);
+    if (!this.seek.dragging) this.position = v.position;
     this.duration = v.duration;
     this.notify();
   }
@@ -111,68 +114,37 @@ export class LandscapeLayerState extends ObservableState<number> {
     this.scheduleHide();
   };
 
+  get dragging(): boolean {
+    return this.seek.dragging;
+  }
+
+  /** A seek is under way: the bar holds its target. */
+  get pending(): boolean {
+    return this.seek.pending;
+  }
+
   get progressRatio(): number {
-    if (this.dragging && this.dragRatio !== null) return this.dragRatio;
+    if (this.seek.dragging && this.seek.ratio !== null) return this.seek.ratio;
     if (this.duration >= 1) return clamp01(Math.trunc(this.position) / Math.trunc(this.duration));
     return 0;
   }
 
   tapProgress(ratio: number): void {
-    if (this.duration < 1) return;
-    this.desiredPlaying = this.player.value.isPlaying;
-    void this.commitSeek(ratio);
+    void this.seek.jump(ratio, this.player.value.isPlaying).then((alive) => alive && this.scheduleHide());
   }
 
   beginDrag(ratio: number): void {
     if (this.duration < 1) return;
-    this.desiredPlaying = this.player.value.isPlaying;
-    this.dragging = true;
-    this.dragRatio = clamp01(ratio);
-    this.notify();
+    this.seek.begin(ratio, this.player.value.isPlaying);
     this.scheduleHide();
   }
 
   updateDrag(ratio: number): void {
-    if (!this.dragging || this.duration < 1) return;
-    this.dragRatio = clamp01(ratio);
-    this.notify();
+    this.seek.update(ratio);
   }
 
   endDrag(): void {
-    if (this.duration < 1) {
-      this.dragging = false;
-      this.dragRatio = null;
-      this.notify();
-      return;
-    }
-    void this.commitSeek(this.dragRatio ?? this.progressRatio);
-  }
-
-  private async commitSeek(ratio: number): Promise<void> {
-    const target = this.duration < 1 ? 0 : Math.round(clamp01(ratio) * this.duration);
-    const wasPlaying = this.desiredPlaying;
-    this.dragging = false;
-    this.dragRatio = null;
-    this.pending = true;
-    this.position = target;
-    this.notify();
-    const p = this.player;
-    if (p.value.isInitialized && this.duration >= 1) {
-      try {
-        await p.seekTo(target);
-      } catch {
-        // The player stays where it was.
-      }
-    }
-    if (this.disposed) return;
-    if (wasPlaying) {
-      ignore(p.play());
-      this.onTick();
-    } else {
-      this.pending = false;
-      this.notify();
-    }
-    this.scheduleHide();
+    void this.seek.end(this.progressRatio).then((alive) => alive && this.scheduleHide());
   }
 
   override dispose(): void {
