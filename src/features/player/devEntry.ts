@@ -1,4 +1,5 @@
 import type { PageStack } from '../../core/navigation/PageStack';
+import { afterSplash } from '../../core/navigation/afterSplash';
 import { PlayerScreen } from './PlayerScreen';
 
 /**
@@ -12,17 +13,6 @@ export function openPlayerFromQuery(stack: PageStack, search: string = window.lo
   if (videoId === '' || videoId.length > 64) return false;
   const ep = Number.parseInt(q.get('ep') ?? '', 10);
   const initialEpisode = Number.isFinite(ep) && ep > 0 ? ep : 0;
-  let done = false;
-  let off: (() => void) | null = null;
-  const tryOpen = () => {
-    const root = stack.getSnapshot()[0];
-    if (done || !root || root.name === 'splash') return;
-    done = true;
-    off?.();
-    void PlayerScreen.open(stack, videoId, { initialEpisode });
-  };
-  off = stack.subscribe(tryOpen);
-  tryOpen();
-  if (done) off();
+  afterSplash(stack, () => void PlayerScreen.open(stack, videoId, { initialEpisode }));
   return true;
 }

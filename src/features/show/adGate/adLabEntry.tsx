@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { PageStack } from '../../../core/navigation/PageStack';
+import { afterSplash } from '../../../core/navigation/afterSplash';
 import { lazyInterstitials } from '../../../core/ads/adStartup';
 import { PlayerScreen } from '../../player/PlayerScreen';
 
@@ -10,18 +11,7 @@ import { PlayerScreen } from '../../player/PlayerScreen';
  */
 export function openAdLabFromQuery(stack: PageStack, search: string = window.location.search): boolean {
   if (!new URLSearchParams(search).has('adLab')) return false;
-  let done = false;
-  let off: (() => void) | null = null;
-  const tryOpen = () => {
-    const root = stack.getSnapshot()[0];
-    if (done || !root || root.name === 'splash') return;
-    done = true;
-    off?.();
-    void stack.push(<AdLab stack={stack} />, { name: 'ad-lab' });
-  };
-  off = stack.subscribe(tryOpen);
-  tryOpen();
-  if (done) off();
+  afterSplash(stack, () => void stack.push(<AdLab stack={stack} />, { name: 'ad-lab' }));
   return true;
 }
 
