@@ -1,9 +1,8 @@
 import { AppL10n } from '../../core/l10n/AppL10n';
 import type { PageStack } from '../../core/navigation/PageStack';
 import { usePage } from '../../core/navigation/PageStackView';
-import topBg from '../../assets/images/coins/topbg.svg';
-import { BackArrow } from './icons';
 import { ABOUT_BLOCKS } from './legalTexts';
+import { SettingsTopBar } from './SettingsTopBar';
 import './settings.css';
 
 function AboutPage() {
@@ -11,13 +10,7 @@ function AboutPage() {
   const t = AppL10n.current;
   return (
     <div className="settings" data-testid="about-screen">
-      <img className="settings__topbg" src={topBg} alt="" aria-hidden="true" />
-      <div className="settings__bar">
-        <button type="button" className="settings__back" aria-label={t.back} onClick={() => page.close()}>
-          <BackArrow />
-        </button>
-        <h1 className="settings__title">{t.about}</h1>
-      </div>
+      <SettingsTopBar title={t.about} onBack={() => page.close()} />
       <div className="about__body" lang="en">
         {ABOUT_BLOCKS.map((b) => (
           <section key={b.title} className="about__block">

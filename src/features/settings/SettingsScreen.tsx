@@ -12,11 +12,11 @@ import { useProvider } from '../../data/providers/ProviderScope';
 import { accountPagesProvider } from '../../data/providers/providers';
 import { authApiProvider } from '../../data/providers/authApiProvider';
 import { Spinner } from '../../components/LoadingView';
-import topBg from '../../assets/images/coins/topbg.svg';
 import { AboutScreen } from './AboutScreen';
 import { useDialogKeys } from './dialogKeys';
-import { BackArrow, CheckIcon, ChevronIcon, InfoIcon, LanguageIcon, LogoutIcon, ShieldIcon } from './icons';
+import { CheckIcon, ChevronIcon, InfoIcon, LanguageIcon, LogoutIcon, ShieldIcon } from './icons';
 import { SettingsState } from './SettingsState';
+import { SettingsTopBar } from './SettingsTopBar';
 import './settings.css';
 
 const BARRIER = 'rgba(14, 6, 28, 0.55)';
@@ -191,13 +191,7 @@ function SettingsPage() {
 
   return (
     <div className="settings" data-testid="settings-screen" ref={(el) => void (shown.current = el !== null)}>
-      <img className="settings__topbg" src={topBg} alt="" aria-hidden="true" />
-      <div className="settings__bar">
-        <button type="button" className="settings__back" aria-label={t.back} onClick={() => page.close()}>
-          <BackArrow />
-        </button>
-        <h1 className="settings__title">{t.settings}</h1>
-      </div>
+      <SettingsTopBar title={t.settings} onBack={() => page.close()} />
       <div className="settings__list">
         <SettingsItem
           testId="settings-language"
