@@ -137,6 +137,14 @@ const SCREENS: Array<[string, (page: Page, request: APIRequestContext) => Promis
       await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
     },
   ],
+  [
+    'Google account chooser',
+    async (page) => {
+      await page.goto('/?page=login');
+      await page.getByTestId('login-screen').getByRole('button', { name: 'Sign in with Google' }).click();
+      await settled(page.getByRole('dialog', { name: 'Choose an account' }));
+    },
+  ],
 ];
 
 async function expectNoViolations(page: Page): Promise<void> {
