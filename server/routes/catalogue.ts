@@ -12,6 +12,7 @@ import {
   type DramaOrder,
   type DramaRow,
 } from '../data/dramas';
+import { banners, brands, categories, dramaExists, episodesPage } from '../data/catalogue';
 
 const text = (row: object, base: string, l: Lang) =>
   String((row as Record<string, unknown>)[`${base}_${l}`] ?? '');
@@ -98,15 +99,7 @@ function flagFilter(f: Fields, key: string): boolean {
 export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   app.get('/app/video/banner/list', async (req) => {
     const q = quirks(ctx);
-    const rows = ctx.db.prepare('SELECT * FROM banners ORDER BY sort, id').all() as {
-      id: number;
-      sort: number;
-      title_en: string;
-      title_zh: string;
-      image: string;
-      drama_id: number;
-      is_del: number;
-    }[];
+    const rows = banners(ctx.db);
     return envelope(
       req,
       rows
@@ -124,12 +117,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/app/videotype/queryChildType', async (req) => {
     const q = quirks(ctx);
-    const rows = ctx.db.prepare('SELECT * FROM categories ORDER BY sort, id').all() as {
-      id: number;
-      sort: number;
-      name_en: string;
-      name_zh: string;
-    }[];
+    const rows = categories(ctx.db);
     const items = rows.map((c) => {
       const name = text(c, 'name', lang(req));
       // Some rows name the category "title", others "name"; the nameless one has no "sort" either.
@@ -144,12 +132,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/app/videobrand/list', async (req) => {
     const q = quirks(ctx);
-    const rows = ctx.db.prepare('SELECT * FROM brands ORDER BY sort, id').all() as {
-      id: number;
-      sort: number;
-      name_en: string;
-      name_zh: string;
-    }[];
+    const rows = brands(ctx.db);
     const items = rows.map((b) => ({
       id: q.idText(b.id),
       brandName: text(b, 'name', lang(req)),
@@ -206,15 +189,8 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const dramaId = idOf(f, 'videoId');
     if (dramaId === undefined) throw invalid('fieldRequired', 'videoId');
     const { page, size, offset } = paging(f, 100, 200);
-    const drama =
-      dramaId === null ? undefined : ctx.db.prepare('SELECT id FROM dramas WHERE id = ?').get(dramaId);
-    if (!drama) throw new ApiError(404, 'dramaNotFound');
-    const total = (
-      ctx.db.prepare('SELECT COUNT(*) AS n FROM episodes WHERE drama_id = ?').get(dramaId) as { n: number }
-    ).n;
-    const rows = ctx.db
-      .prepare('SELECT id, sort, video FROM episodes WHERE drama_id = ? ORDER BY sort LIMIT ? OFFSET ?')
-      .all(dramaId, size, offset) as { id: number; sort: number; video: string }[];
+    if (dramaId === null || !dramaExists(ctx.db, dramaId)) throw new ApiError(404, 'dramaNotFound');
+    const { rows, total } = episodesPage(ctx.db, dramaId, size, offset);
     const records = rows.map((e) => ({
       id: e.id,
       videoId: String(dramaId),
