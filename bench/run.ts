@@ -858,7 +858,8 @@ async function main() {
       pairs.map(([a, b]) => heapAside(b) / heapAside(a) - 1),
       pairs.map(([a, b]) => `${mb(heapAside(a))}→${mb(heapAside(b))}`),
     );
-    const all = stats(pairs.map(([a, b]) => b.heapUsed / a.heapUsed - 1))!;
+    const all = stats(pairs.map(([a, b]) => b.heapUsed / a.heapUsed - 1));
+    if (!all) return [judged];
     return [
       judged,
       {
