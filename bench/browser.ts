@@ -2,6 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium-path.mjs';
 import { initScript, installVideoRegistry } from '../e2e/support/videos';
+import { heapCodeBytes } from './heapCode';
 import { installProbe, type BenchProbe } from './probe';
 
 export { mediaHolders } from '../e2e/support/videos';
@@ -52,6 +53,8 @@ export async function swipeUp(cdp: CDPSession, page: Page): Promise<void> {
 
 export interface MemorySample {
   heapUsed: number;
+  /** Of `heapUsed`, V8's compiled code (see heapCode). */
+  codeBytes: number;
   /** Nodes in the document, text included. */
   domNodes: number;
   /** Chromium's count of live nodes, detached ones and those awaiting collection included. */
@@ -86,5 +89,6 @@ export async function memory(cdp: CDPSession, page: Page): Promise<MemorySample>
       hls: performance.getEntriesByType('resource').some((e) => /\/assets\/hls[-.]/.test(e.name)),
     };
   });
-  return { heapUsed: m('JSHeapUsedSize'), liveNodes: m('Nodes'), ...inPage };
+  const codeBytes = await heapCodeBytes(cdp);
+  return { heapUsed: m('JSHeapUsedSize'), codeBytes, liveNodes: m('Nodes'), ...inPage };
 }

@@ -20,7 +20,8 @@ export interface ApiCall {
 }
 
 export interface BenchProbe {
-  videos: VideoRecord[];
+  /** By `__benchId`; a record goes (null) once its element has been collected. */
+  videos: Array<VideoRecord | null>;
   api: ApiCall[];
   marks: { shell?: number; grid?: number; cover?: number };
   /** Finger lifts. */
@@ -50,6 +51,8 @@ export function installProbe(): void {
   performance.setResourceTimingBufferSize(5000);
 
   window.__videos.listeners.push(track);
+  // The probe's own records must not grow the heap it measures: only live elements keep theirs.
+  const gone = new FinalizationRegistry<number>((id) => (B.videos[id] = null));
 
   function track(v: HTMLVideoElement): void {
     const rec: VideoRecord = {
@@ -61,6 +64,7 @@ export function installProbe(): void {
       src: '',
     };
     B.videos.push(rec);
+    gone.register(v, rec.id);
     v.__benchId = rec.id;
     v.addEventListener('playing', () => {
       rec.playing.push(performance.now());

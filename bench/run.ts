@@ -9,7 +9,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { reloadsDuringFlush, type ReloadRun } from './analytics';
 import type { Browser } from 'playwright-core';
-import { launch } from './browser';
+import { launch, type MemorySample } from './browser';
 import { signInFlood, type FloodResult } from './flood';
 import {
   barePlayScenario,
@@ -74,6 +74,8 @@ const ms = (v: number) => `${Math.round(v)} ms`;
 const kb = (v: number) => `${(v / KB).toFixed(1)} KB`;
 const mb = (v: number) => `${(v / KB / KB).toFixed(1)} MB`;
 const pct = (v: number) => `${v >= 0 ? '+' : ''}${(v * 100).toFixed(1)} %`;
+/** The JS heap without V8's compiled code (see heapRows). */
+const heapAside = (m: MemorySample) => m.heapUsed - m.codeBytes;
 
 /** Catalogue p99 under a sign-in flood against a quiet server: the flood must not reach other callers. */
 function floodRows(f: FloodResult): Row[] {
@@ -533,13 +535,12 @@ async function main() {
       ['feed', feeds],
       ['player', players],
     ] as const) {
-      const heap = list.map((r) => r.last.heapUsed / r.first.heapUsed - 1);
       const nodes = list.map((r) => r.last.domNodes / r.first.domNodes - 1);
       rows.push(
-        growthRow(
-          `${name}: JS heap used vs after swipe 1`,
-          heap,
-          list.map((r) => mb(r.last.heapUsed)),
+        ...heapRows(
+          name,
+          'swipe 1',
+          list.map((r) => [r.first, r.last]),
         ),
       );
       rows.push(
@@ -552,10 +553,10 @@ async function main() {
       const long = list.filter((r) => r.early);
       if (long.length > 0) {
         rows.push(
-          growthRow(
-            `${name}: JS heap used vs after swipe ${EARLY_SWIPE}`,
-            long.map((r) => r.last.heapUsed / r.early!.heapUsed - 1),
-            long.map((r) => `${mb(r.early!.heapUsed)}→${mb(r.last.heapUsed)}`),
+          ...heapRows(
+            name,
+            `swipe ${EARLY_SWIPE}`,
+            long.map((r) => [r.early!, r.last]),
           ),
         );
         rows.push(
@@ -567,11 +568,11 @@ async function main() {
         );
       }
       const late = list.filter((r) => r.mid);
-      const lateHeap = stats(late.map((r) => r.last.heapUsed / r.mid!.heapUsed - 1));
+      const lateHeap = stats(late.map((r) => heapAside(r.last) / heapAside(r.mid!) - 1));
       const lateNodes = stats(late.map((r) => r.last.domNodes / r.mid!.domNodes - 1));
       if (lateHeap && lateNodes)
         rows.push({
-          metric: `${name}: growth over the last third of the swipes`,
+          metric: `${name}: growth over the last third of the swipes (heap: code aside)`,
           median: `heap ${pct(lateHeap.median)}, nodes ${pct(lateNodes.median)}`,
           spread: `heap ${pct(lateHeap.min)}…${pct(lateHeap.max)}`,
         });
@@ -843,6 +844,30 @@ async function main() {
       target,
       pass: ok ? ok(v) : undefined,
     };
+  }
+
+  /**
+   * The heap against an earlier sample, judged with V8's compiled code set aside: the engine
+   * compiles a function once it has run often enough, whichever swipe that happens on, so that part
+   * measures the paths taken, not what the page keeps. The heap with the code follows, unjudged.
+   */
+  function heapRows(name: string, since: string, pairs: Array<[MemorySample, MemorySample]>): Row[] {
+    const code = (m: MemorySample) => mb(m.codeBytes);
+    const judged = growthRow(
+      `${name}: JS heap used vs after ${since}, V8 code aside`,
+      pairs.map(([a, b]) => heapAside(b) / heapAside(a) - 1),
+      pairs.map(([a, b]) => `${mb(heapAside(a))}→${mb(heapAside(b))}`),
+    );
+    const all = stats(pairs.map(([a, b]) => b.heapUsed / a.heapUsed - 1));
+    if (!all) return [judged];
+    return [
+      judged,
+      {
+        metric: `${name}: JS heap used vs after ${since}, code included`,
+        median: pct(all.median),
+        spread: `${pct(all.min)}…${pct(all.max)}; code ${pairs.map(([a, b]) => `${code(a)}→${code(b)}`).join(', ')}`,
+      },
+    ];
   }
 
   function growthRow(metric: string, growth: number[], level: string[]): Row {

@@ -51,6 +51,7 @@ export function gridRows(run: GridRun | null, target: number): Row[] {
     {
       metric: `JS heap used at ${run.cards} cards`,
       median: mb(late.heapUsed),
+      spread: `of which V8 code ${mb(late.codeBytes)} (${mb(early.codeBytes)} at ${run.earlyCards})`,
       target: '≤ 6 MB',
       pass: run.cards >= target && late.heapUsed <= 6 * KB * KB,
     },

@@ -1,3 +1,4 @@
+import { ownText } from './ownText';
 import { isJsonMap } from './values';
 
 export interface DramaFields {
@@ -30,14 +31,16 @@ export class Drama implements DramaFields {
 
   /** Every field but `id` may be left out (a minimal record, e.g. from a history row). */
   constructor(f: Partial<DramaFields> & { id: string }) {
-    this.id = f.id;
-    this.title = f.title ?? '';
-    this.cover = f.cover ?? '';
-    this.synopsis = f.synopsis ?? '';
+    // Lists hold thousands of records: each keeps its own texts, not views into the server's.
+    this.id = ownText(f.id);
+    this.title = ownText(f.title ?? '');
+    this.cover = ownText(f.cover ?? '');
+    this.synopsis = ownText(f.synopsis ?? '');
     this.episodeCount = f.episodeCount ?? 0;
-    this.tags = Object.freeze([...(f.tags ?? [])]);
-    this.previewVideoUrl = f.previewVideoUrl ?? '';
-    this.previewEpisodeId = f.previewEpisodeId ?? '';
+    // `map` sizes the list exactly; a spread leaves room to grow in every record.
+    this.tags = Object.freeze((f.tags ?? []).map(ownText));
+    this.previewVideoUrl = ownText(f.previewVideoUrl ?? '');
+    this.previewEpisodeId = ownText(f.previewEpisodeId ?? '');
     this.isCollected = f.isCollected ?? false;
     this.videoPopular = f.videoPopular ?? 0;
     Object.freeze(this);

@@ -3,6 +3,7 @@ import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video/Video
 import { disposeQuietly, type PoolSlot } from '../../core/playback/VideoPlayerPool';
 import { delay, withTimeout } from '../../core/utils/async';
 import { ignore } from '../../core/utils/ignore';
+import type { ShowFeedItemView } from './showFeedTypes';
 
 export const PLAYER_INIT_TIMEOUT_MS = 12_000;
 export const PLAYER_LOAD_ATTEMPTS = 3;
@@ -20,10 +21,23 @@ export class ShowFeedItem implements PoolSlot {
   /** The last load ended without a player (no address, or every attempt failed). */
   loadFailed = false;
 
+  private shownView: ShowFeedItemView | null = null;
+
   constructor(
     public drama: Drama,
     private readonly createPlayer: VideoPlayerFactory,
   ) {}
+
+  /**
+   * What the view reads of the item: the same object until one of its fields changes, so a
+   * snapshot of a long feed makes nothing new for the dramas that stayed as they were.
+   */
+  get view(): ShowFeedItemView {
+    const v = this.shownView;
+    if (v && v.drama === this.drama && v.controller === this.controller && v.loadFailed === this.loadFailed)
+      return v;
+    return (this.shownView = { drama: this.drama, controller: this.controller, loadFailed: this.loadFailed });
+  }
 
   /** Takes the ready player away from the item; the caller disposes it. */
   detachController(): VideoPlayer | null {

@@ -846,3 +846,15 @@ it('a collect change updates every item of that drama', async () => {
   h.state.setDramaCollected('1', true);
   expect(h.snap).toBe(snap);
 });
+
+it('a new snapshot makes nothing new for the dramas that did not change', async () => {
+  await h.open();
+  const before = h.snap.items;
+  h.state.setDramaCollected('4', true);
+  const after = h.snap.items;
+  expect(after.map((v, i) => v === before[i])).toEqual([true, true, true, false, true, true]);
+  expect(after[3]).toMatchObject({ drama: { id: '4', isCollected: true }, controller: null });
+  // A player arriving or going is a change of its own.
+  await h.swipeTo(2);
+  expect(h.snap.items.map((v, i) => v === after[i])).toEqual([false, true, false, false, true, true]);
+});

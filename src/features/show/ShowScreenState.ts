@@ -100,7 +100,7 @@ export class ShowScreenState extends ObservableState<ShowScreenSnapshot> impleme
   // ---- view plumbing
 
   private readonly buildSnapshot = (): ShowScreenSnapshot => ({
-    items: this.items.map((i) => ({ drama: i.drama, controller: i.controller, loadFailed: i.loadFailed })),
+    items: this.items.map((i) => i.view),
     slots: [...this.slots],
     initialLoading: this.initialLoading,
     loadError: this.loadError,
