@@ -35,6 +35,10 @@ export interface Page<T> {
 
 const EPISODE_COUNT = '(SELECT COUNT(*) FROM episodes e WHERE e.drama_id = d.id) AS episodes';
 
+/** How many rows of a user's list there are; `table` is one of the two fixed names. */
+const countOf = (db: Db, table: 'favourites' | 'watch_records', userId: number): number =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n;
+
 export function libraryDrama(db: Db, id: number): LibraryDrama | undefined {
   return db.prepare(`SELECT d.id, d.cover, ${EPISODE_COUNT} FROM dramas d WHERE d.id = ?`).get(id) as
     LibraryDrama | undefined;
@@ -48,9 +52,7 @@ export function favouritesPage(
   limit: number,
   offset: number,
 ): Page<FavouriteRow> {
-  const total = (
-    db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?').get(userId) as { n: number }
-  ).n;
+  const total = countOf(db, 'favourites', userId);
   const rows = db
     .prepare(
       `SELECT f.created_at, d.id, d.title_${lang} AS title, d.synopsis_${lang} AS synopsis, d.cover, ${EPISODE_COUNT}
@@ -82,9 +84,7 @@ export function watchRecordsPage(
   limit: number,
   offset: number,
 ): Page<WatchRecordRow> {
-  const total = (
-    db.prepare('SELECT COUNT(*) AS n FROM watch_records WHERE user_id = ?').get(userId) as { n: number }
-  ).n;
+  const total = countOf(db, 'watch_records', userId);
   const rows = db
     .prepare(
       `SELECT w.drama_id, w.episode_id, w.watch_num, w.updated_at, d.title_${lang} AS title, d.cover, ${EPISODE_COUNT}

@@ -31,10 +31,6 @@ export class HttpDramaApi implements DramaApi {
     this.client = new ApiClient({ ...options, userType: true });
   }
 
-  private unwrapShowFeed(response: ApiResponse): JsonMap {
-    return readShowFeed(response);
-  }
-
   async fetchBanners(): Promise<BannerItem[]> {
     const r = await this.client.get('/app/video/banner/list', { userType: String(USER_TYPE) });
     const t = AppL10n.current;
@@ -126,7 +122,7 @@ export class HttpDramaApi implements DramaApi {
       pageSize: FEED_PAGE_SIZE,
       userType: String(USER_TYPE),
     });
-    const payload = this.unwrapShowFeed(r);
+    const payload = readShowFeed(r);
     const key = ['rows', 'list', 'records'].find((k) => payload[k] !== undefined && payload[k] !== null);
     const list = key !== undefined && Array.isArray(payload[key]) ? (payload[key] as unknown[]) : [];
     const rows: Drama[] = [];

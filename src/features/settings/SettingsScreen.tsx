@@ -53,9 +53,6 @@ function SettingsItem({
   );
 }
 
-// The sheet it opens in is the dialog and carries this name; the sheet's content is no dialog of its own.
-const languageSheetTitle = () => (AppL10n.current.isZh ? '语言与地区' : 'Language & Region');
-
 function LanguageSheet({ sheet, current }: { sheet: SheetHandle; current: string }) {
   const box = useRef<HTMLDivElement>(null);
   const close = useCallback(() => sheet.close(), [sheet]);
@@ -63,7 +60,7 @@ function LanguageSheet({ sheet, current }: { sheet: SheetHandle; current: string
   return (
     <div ref={box} className="lang-sheet" data-testid="language-sheet">
       <div className="lang-sheet__handle" aria-hidden="true" />
-      <h2 className="lang-sheet__title">{languageSheetTitle()}</h2>
+      <h2 className="lang-sheet__title">{AppL10n.current.languageAndRegion}</h2>
       {ApiConfig.languages.map((l) => (
         <button
           key={l.langCode}
@@ -90,7 +87,7 @@ function SignOutDialog({ onConfirm }: { onConfirm: () => Promise<void> }) {
   const [busy, setBusy] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   const t = AppL10n.current;
-  const title = t.isZh ? '退出登录' : 'Sign Out';
+  const title = t.signOut;
   // While signing out neither back, Escape nor the barrier closes the dialog.
   useBackHandler(useCallback(() => busy, [busy]));
   const cancel = useCallback(() => page.close(false), [page]);
@@ -163,7 +160,8 @@ function SettingsPage() {
       const code = await GlassBottomSheet.show<string>(
         (sheet) => <LanguageSheet sheet={sheet} current={state.lang} />,
         page.stack,
-        { barrierColor: BARRIER, backgroundColor: '#25103F', label: languageSheetTitle() },
+        // The sheet is the dialog and carries the name; its content is no dialog of its own.
+        { barrierColor: BARRIER, backgroundColor: '#25103F', label: t.languageAndRegion },
       );
       await state.chooseLanguage(code, stillShown).catch(() => SnackBar.show(AppL10n.current.networkRetry));
     });
