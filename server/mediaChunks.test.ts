@@ -41,6 +41,18 @@ describe('media ranges', () => {
     expect(r.headers['content-range']).toBe(contentRange(bytes.length));
   });
 
+  it.each(['bytes=9999999999999999999999-', 'bytes=abc', 'bytes=5-2'])(
+    'a range it cannot read (%s) is answered as without chunks',
+    async (range) => {
+      const [a, b] = await Promise.all([get(s, range), get(off, range)]);
+      expect([a.statusCode, a.headers['content-range'], a.rawPayload.length]).toEqual([
+        b.statusCode,
+        b.headers['content-range'],
+        b.rawPayload.length,
+      ]);
+    },
+  );
+
   it('chunk after chunk gives back the whole file', async () => {
     const parts: Buffer[] = [];
     let at = 0;
