@@ -632,6 +632,12 @@ async function main() {
       pass: colds.length > 0 && !size.pagerLibrary,
     });
     rows.push({
+      metric: "later pages' texts kept out of the first screen",
+      median: size.pageTexts ? 'in the first screen' : 'later',
+      target: 'with their pages',
+      pass: colds.length > 0 && !size.pageTexts,
+    });
+    rows.push({
       metric: 'JavaScript loaded before the first cover',
       median: kb(toCover.firstScreenJs),
       spread: 'incl. the hidden feed',

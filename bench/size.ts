@@ -13,6 +13,9 @@ const LAZY_LIBRARIES: Record<string, RegExp> = {
 /** The pager library: the home pagers stand on native scroll snap, the later tabs bring the library. */
 const PAGER_LIBRARY = /node_modules\/swiper\//;
 
+/** The later pages' texts: the first screen brings only its own. */
+const PAGE_TEXTS = /\/src\/core\/l10n\/enPageTexts\.ts$/;
+
 /** Our own code that only the feed needs: the ads, their SDKs and the native channel. */
 const AD_CODE = /\/src\/(core\/ads\/(?!adStartup)|platform\/ads\/|platform\/channel\/)/;
 
@@ -25,6 +28,8 @@ export interface SizeReport {
   adCode: boolean;
   /** The pager library is among the files. */
   pagerLibrary: boolean;
+  /** The later pages' texts are among the files. */
+  pageTexts: boolean;
   totalCode: number;
   totalRaw: number;
   perFile: Record<string, number>;
@@ -48,6 +53,7 @@ export function analyseSize(buildDir: string, loaded: string[]): SizeReport {
   const eager = new Set<string>();
   let adCode = false;
   let pagerLibrary = false;
+  let pageTexts = false;
   for (const f of files) {
     const path = join(buildDir, f);
     if (!existsSync(path)) continue;
@@ -62,6 +68,7 @@ export function analyseSize(buildDir: string, loaded: string[]): SizeReport {
           if (sources.some((s) => re.test(s))) eager.add(name);
         if (sources.some((s) => AD_CODE.test(s))) adCode = true;
         if (sources.some((s) => PAGER_LIBRARY.test(s))) pagerLibrary = true;
+        if (sources.some((s) => PAGE_TEXTS.test(s))) pageTexts = true;
       }
     } else css += size;
   }
@@ -75,6 +82,7 @@ export function analyseSize(buildDir: string, loaded: string[]): SizeReport {
     eagerLibraries: [...eager],
     adCode,
     pagerLibrary,
+    pageTexts,
     totalCode,
     totalRaw,
     perFile,

@@ -8,7 +8,7 @@ import { SplashScreen } from '../features/splash/SplashScreen';
 import { themeCssVariables } from '../core/theme/AppTheme';
 import { useProvider } from '../data/providers/ProviderScope';
 import { accountPagesProvider, signInGateProvider } from '../data/providers/providers';
-import { AppL10n } from '../core/l10n/AppL10n';
+import { ShellL10n } from '../core/l10n/ShellL10n';
 import { LocalStore } from '../core/storage/LocalStore';
 import { AppErrorBoundary } from './AppErrorBoundary';
 
@@ -54,13 +54,13 @@ export function DramaApp({ restart }: { restart?: () => void }) {
 
   useEffect(() => {
     const nameDocument = () => {
-      const t = AppL10n.current;
+      const t = ShellL10n.current;
       document.title = t.appTitle;
       document.documentElement.lang = t.isZh ? 'zh-Hans' : 'en';
     };
     nameDocument();
     void AppBootstrap.start()
-      .then(() => AppL10n.load(LocalStore.instance.lang))
+      .then(() => ShellL10n.load(LocalStore.instance.lang))
       .then(nameDocument, () => undefined);
     AppBootstrap.enableFullscreen();
     // Only a link that asks for the player pays for its code at start.

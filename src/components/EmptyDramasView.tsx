@@ -1,4 +1,4 @@
-import { AppL10n } from '../core/l10n/AppL10n';
+import { ShellL10n } from '../core/l10n/ShellL10n';
 // A file, not inlined: only an empty list shows it, so it stays out of the first screen's code.
 import emptyPicture from '../assets/images/wushuju.svg?no-inline';
 import './components.css';
@@ -13,7 +13,7 @@ export function EmptyDramasView() {
   return (
     <div className="empty-dramas" data-testid="empty-dramas">
       <EmptyPicture />
-      <div className="empty-dramas__text">{AppL10n.current.emptyDramas}</div>
+      <div className="empty-dramas__text">{ShellL10n.current.emptyDramas}</div>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { AppL10n } from '../core/l10n/AppL10n';
+import { ShellL10n } from '../core/l10n/ShellL10n';
 import './components.css';
 
 /** An error outline and a retry button; no error text. */
@@ -11,7 +11,7 @@ export function ErrorView({ onRetry }: { onRetry: () => void }) {
         <circle cx="12" cy="16.5" r="1.2" fill="currentColor" />
       </svg>
       <button type="button" className="error-view__retry" onClick={onRetry}>
-        {AppL10n.current.retry}
+        {ShellL10n.current.retry}
       </button>
     </div>
   );

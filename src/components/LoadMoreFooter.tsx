@@ -1,4 +1,4 @@
-import { AppL10n } from '../core/l10n/AppL10n';
+import { ShellL10n } from '../core/l10n/ShellL10n';
 import { Spinner } from './LoadingView';
 import './components.css';
 
@@ -13,7 +13,7 @@ export function LoadMoreFooter({ loadingMore, hasMore }: { loadingMore: boolean;
   if (hasMore) return <div className="list-footer" />;
   return (
     <div className="list-footer list-footer--end" data-testid="no-more">
-      {AppL10n.current.noMore}
+      {ShellL10n.current.noMore}
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { systemUi } from '../../platform/system/SystemUi';
 import { debugLog } from '../utils/debugLog';
 import { ignore } from '../utils/ignore';
 import { requestAdStartup } from '../ads/adStartup';
-import { AppL10n } from '../l10n/AppL10n';
+import { ShellL10n } from '../l10n/ShellL10n';
 
 const IMAGE_CACHE_MAX_IMAGES = 200;
 const IMAGE_CACHE_MAX_BYTES = 104_857_600;
@@ -39,7 +39,7 @@ async function nativeStartup(): Promise<void> {
     debugLog('[App] ', 'local store unavailable, running with defaults: ' + String(e));
   }
   // Under way while the splash shows; English stands in if it cannot come.
-  AppL10n.load(LocalStore.instance.lang).catch((e: unknown) =>
+  ShellL10n.load(LocalStore.instance.lang).catch((e: unknown) =>
     debugLog('[App] ', 'texts of the stored language unavailable: ' + String(e)),
   );
   // Not awaited: a later failure reaches the uncaught-error hook.

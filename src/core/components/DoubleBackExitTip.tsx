@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { AppL10n } from '../l10n/AppL10n';
+import { ShellL10n } from '../l10n/ShellL10n';
 import { DoubleBackExit } from './DoubleBackExit';
 import './coreComponents.css';
 
@@ -9,7 +9,7 @@ export function DoubleBackExitTip() {
   if (tip === null) return null;
   return (
     <div className="exit-tip" role="status" key={tip}>
-      {AppL10n.current.confirmExitApp}
+      {ShellL10n.current.confirmExitApp}
     </div>
   );
 }

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppL10n } from './AppL10n';
+import { ShellL10n } from './ShellL10n';
+import { EN_TEXTS } from './enTexts';
 import { ApiConfig } from '../config/ApiConfig';
 import { LocalStore } from '../storage/LocalStore';
 import { MemoryKeyValueStore } from '../../platform/kv/KeyValueStore';
@@ -32,6 +34,22 @@ describe('AppL10n.current picks the table from the stored code', () => {
   });
 });
 
+describe('the first screen reads the same texts as the whole table', () => {
+  const keys = Object.keys(EN_TEXTS) as (keyof typeof EN_TEXTS)[];
+  it.each([
+    ['English', 'en'],
+    ['Chinese', 'zh'],
+  ])('%s', (_, code) => {
+    const whole = withLang(code);
+    const shell = ShellL10n.current;
+    expect(shell.isZh).toBe(whole.isZh);
+    for (const k of keys) expect([k, shell[k]]).toEqual([k, whole[k]]);
+    expect(shell.episodeN(7)).toBe(whole.episodeN(7));
+    expect(shell.requestFailed('x')).toBe(whole.requestFailed('x'));
+    expect(Object.isFrozen(shell)).toBe(true);
+  });
+});
+
 describe('the Chinese table comes on demand', () => {
   // A fresh module: the table is not loaded yet.
   async function freshTexts() {
@@ -51,6 +69,7 @@ describe('the Chinese table comes on demand', () => {
     await l10n.load('zh');
     expect(l10n.current.isZh).toBe(true);
     expect(l10n.current.tabHome).toBe('首页');
+    expect(l10n.current.loginApp).toBe('登录应用');
   });
 
   it('a load that failed is tried again', async () => {

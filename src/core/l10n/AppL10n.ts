@@ -1,53 +1,27 @@
-import { LocalStore } from '../storage/LocalStore';
 import { buildSettings } from '../config/buildSettings';
-import { EN_PHRASES, EN_TEXTS, type FixedTexts, type Phrases } from './enTexts';
+import { EN_PHRASES, EN_TEXTS } from './enTexts';
+import { EN_PAGE_PHRASES, EN_PAGE_TEXTS, type FixedTexts, type Phrases } from './enPageTexts';
+import { fill, ShellL10n, ShellL10nImpl } from './ShellL10n';
 
 function clock(seconds: number): string {
   const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
-function withDefault(reason: string | null | undefined, fallback: string): string {
-  return reason === null || reason === undefined || reason === '' ? fallback : reason;
-}
+// Importing this module brings the later pages' English texts, so the first screen reads `ShellL10n`.
+class AppL10nImpl extends ShellL10nImpl {
+  declare protected readonly p: Phrases;
 
-/** Fills "{name}" places in one pass: a value that itself reads "{n}" is left as it is. */
-function fill(template: string, values: Record<string, string | number>): string {
-  return template.replace(/\{(\w+)\}/g, (place, name: string) =>
-    name in values ? String(values[name]) : place,
-  );
-}
-
-class AppL10nImpl {
-  constructor(
-    readonly isZh: boolean,
-    texts: FixedTexts,
-    private readonly p: Phrases,
-  ) {
-    Object.assign(this, texts);
+  constructor(isZh: boolean, texts: FixedTexts, p: Phrases) {
+    super(isZh, texts, p);
     Object.freeze(this);
   }
 
-  requestFailed(reason?: string | null): string {
-    return this.p.requestFailed + withDefault(reason, this.p.unknownError);
-  }
-  pleaseRetryLater(reason?: string | null): string {
-    return this.p.serverError + withDefault(reason, this.p.retryLater);
-  }
-  brandApiError(reason?: string | null): string {
-    return this.p.brandApiError + withDefault(reason, this.p.retryLater);
-  }
-  categoryApiError(reason?: string | null): string {
-    return this.p.categoryApiError + withDefault(reason, this.p.retryLater);
-  }
   operationFailed(detail: string): string {
     return this.p.operationFailed + detail;
   }
   loadFailedWith(detail: string): string {
     return this.p.loadFailed + detail;
-  }
-  episodeN(n: number): string {
-    return fill(this.p.episodeN, { n });
   }
   episodeWithTitle(n: number, title: string): string {
     return fill(this.p.episodeWithTitle, { n, title });
@@ -98,36 +72,24 @@ class AppL10nImpl {
 
 export type AppL10n = AppL10nImpl & FixedTexts;
 
-const EN = new AppL10nImpl(false, EN_TEXTS, EN_PHRASES) as AppL10n;
+const EN = new AppL10nImpl(
+  false,
+  { ...EN_TEXTS, ...EN_PAGE_TEXTS },
+  { ...EN_PHRASES, ...EN_PAGE_PHRASES },
+) as AppL10n;
 let zh: AppL10n | null = null;
-let zhLoad: Promise<void> | null = null;
 
 export const AppL10n = {
   en: EN,
   /** The Chinese table, once `load` has brought it. */
   get zh(): AppL10n {
-    if (zh === null) throw new Error('The Chinese texts are not loaded: await AppL10n.load("zh") first');
-    return zh;
+    const tables = ShellL10n.zhTables;
+    if (tables === null) throw new Error('The Chinese texts are not loaded: await AppL10n.load("zh") first');
+    return (zh ??= new AppL10nImpl(true, tables.texts, tables.phrases) as AppL10n);
   },
-  /**
-   * The table of the stored language: English for "en", Chinese for anything else. Until the Chinese
-   * table has come, English stands in (only the splash, which shows no text, is usually that early).
-   */
+  /** The table of the stored language, as `ShellL10n.current` picks it. */
   get current(): AppL10n {
-    return LocalStore.instance.lang === 'en' || zh === null ? EN : zh;
+    return ShellL10n.showsZh ? AppL10n.zh : EN;
   },
-  /** Brings the table `lang` needs; a failed load can be tried again. */
-  load(lang: string): Promise<void> {
-    if (lang === 'en' || zh !== null) return Promise.resolve();
-    zhLoad ??= import('./zhTexts').then(
-      (m) => {
-        zh = new AppL10nImpl(true, m.ZH_TEXTS, m.ZH_PHRASES) as AppL10n;
-      },
-      (e: unknown) => {
-        zhLoad = null;
-        throw e;
-      },
-    );
-    return zhLoad;
-  },
+  load: (lang: string): Promise<void> => ShellL10n.load(lang),
 };

@@ -1,4 +1,4 @@
-import type { FixedTexts, Phrases } from './enTexts';
+import type { FixedTexts, Phrases } from './enPageTexts';
 
 // Loaded only for a Chinese session, so English sessions do not carry it.
 export const ZH_TEXTS: FixedTexts = {

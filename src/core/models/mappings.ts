@@ -1,4 +1,4 @@
-import { AppL10n } from '../l10n/AppL10n';
+import { ShellL10n } from '../l10n/ShellL10n';
 import { Drama } from './Drama';
 import { Episode } from './Episode';
 import { WatchHistoryItem } from './pages';
@@ -141,7 +141,7 @@ export function episodeRowToEpisode(row: JsonMap, dramaId: string, countSoFar: n
     id: anyText(row, 'id'),
     videoId: anyText(row, 'videoId', dramaId),
     sort,
-    title: AppL10n.current.episodeN(sort),
+    title: ShellL10n.current.episodeN(sort),
     m3u8Url: cleanUrl(strictText(row, 'videoUrl')),
   });
 }

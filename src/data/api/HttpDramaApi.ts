@@ -1,4 +1,4 @@
-import { AppL10n } from '../../core/l10n/AppL10n';
+import { ShellL10n } from '../../core/l10n/ShellL10n';
 import { BannerItem } from '../../core/models/BannerItem';
 import { Category } from '../../core/models/Category';
 import { Drama } from '../../core/models/Drama';
@@ -20,7 +20,7 @@ async function laterCalls(): Promise<typeof import('./dramaCalls')> {
   try {
     return await import('./dramaCalls');
   } catch (e) {
-    throw new RequestError('connection error', AppL10n.current.requestFailedShort, null, { cause: e });
+    throw new RequestError('connection error', ShellL10n.current.requestFailedShort, null, { cause: e });
   }
 }
 
@@ -33,7 +33,7 @@ export class HttpDramaApi implements DramaApi {
 
   async fetchBanners(): Promise<BannerItem[]> {
     const r = await this.client.get('/app/video/banner/list', { userType: String(USER_TYPE) });
-    const t = AppL10n.current;
+    const t = ShellL10n.current;
     if (!isJsonMap(r.data)) throw envelopeFailure(t.dataFormatError, r.request);
     if (!codeIs(r.data.code, 100)) throw envelopeFailure(t.bannerApiError, r.request);
     const body = r.data;
@@ -48,7 +48,7 @@ export class HttpDramaApi implements DramaApi {
     const r = await this.client.get('/app/videotype/queryChildType');
     return this.readCategoryList(
       r,
-      (reason) => AppL10n.current.categoryApiError(reason),
+      (reason) => ShellL10n.current.categoryApiError(reason),
       (body) => listValue(body, 'content'),
     );
   }
@@ -57,7 +57,7 @@ export class HttpDramaApi implements DramaApi {
     const r = await this.client.get('/app/videobrand/list');
     return this.readCategoryList(
       r,
-      (reason) => AppL10n.current.brandApiError(reason),
+      (reason) => ShellL10n.current.brandApiError(reason),
       (body) => {
         const payload = body.content;
         if (Array.isArray(payload)) return payload;
@@ -74,7 +74,7 @@ export class HttpDramaApi implements DramaApi {
     items: (body: JsonMap) => unknown[],
   ): Category[] {
     const body = r.data;
-    if (!isJsonMap(body)) throw envelopeFailure(AppL10n.current.dataFormatError, r.request);
+    if (!isJsonMap(body)) throw envelopeFailure(ShellL10n.current.dataFormatError, r.request);
     if (!codeIs(body.code, 100)) {
       const m = body.message;
       throw envelopeFailure(failure(m === undefined || m === null ? null : textOf(m)), r.request);

@@ -1,4 +1,4 @@
-import { AppL10n } from '../../core/l10n/AppL10n';
+import { ShellL10n } from '../../core/l10n/ShellL10n';
 import { exactInteger } from '../../core/models/exactJson';
 import { isJsonMap, listValue, strictInt, type JsonMap } from '../../core/models/values';
 import type { ApiResponse } from './ApiClient';
@@ -23,7 +23,7 @@ export function mapped<T>(request: RequestInfo, map: () => T): T {
     return map();
   } catch (e) {
     if (e instanceof RequestError) throw e;
-    throw new RequestError('unknown', AppL10n.current.dataFormatError, request, { cause: e });
+    throw new RequestError('unknown', ShellL10n.current.dataFormatError, request, { cause: e });
   }
 }
 

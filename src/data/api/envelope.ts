@@ -1,4 +1,4 @@
-import { AppL10n } from '../../core/l10n/AppL10n';
+import { ShellL10n } from '../../core/l10n/ShellL10n';
 import { isJsonMap, textOf, type JsonMap } from '../../core/models/values';
 import type { ApiResponse } from './ApiClient';
 import { RequestError, type RequestInfo } from './RequestError';
@@ -22,7 +22,7 @@ const fail = (r: ApiResponse, message: string) => envelopeFailure(message, r.req
 
 /** The standard reading: the payload object. */
 export function readStandard(r: ApiResponse): JsonMap {
-  const t = AppL10n.current;
+  const t = ShellL10n.current;
   const body = r.data;
   if (!isJsonMap(body)) throw fail(r, t.dataFormatError);
   if (!codeIs(body.code, 100)) throw fail(r, t.pleaseRetryLater(textOrNull(body.message)));
@@ -35,7 +35,7 @@ export function readStandard(r: ApiResponse): JsonMap {
 
 /** The feed reading: also accepts an absent payload and a bare list of rows. */
 export function readShowFeed(r: ApiResponse): JsonMap {
-  const t = AppL10n.current;
+  const t = ShellL10n.current;
   const body = r.data;
   if (!isJsonMap(body)) throw fail(r, t.dataFormatError);
   if (!codeIs(body.code, 100)) throw fail(r, t.pleaseRetryLater(textOrNull(body.message)));
@@ -52,7 +52,7 @@ export function readShowFeed(r: ApiResponse): JsonMap {
 
 /** The account reading: the payload object, or null when there is none. */
 export function readAccount(r: ApiResponse): JsonMap | null {
-  const t = AppL10n.current;
+  const t = ShellL10n.current;
   const body = r.data;
   if (!isJsonMap(body)) throw fail(r, t.dataFormatError);
   if (!codeIs(body.code, 100)) throw fail(r, textOrNull(body.message) ?? t.serverError);
@@ -75,7 +75,7 @@ export function readAccount(r: ApiResponse): JsonMap | null {
 
 /** The analytics reading: only succeeds or fails. */
 export function readBury(r: ApiResponse): void {
-  const t = AppL10n.current;
+  const t = ShellL10n.current;
   const body = r.data;
   if (!isJsonMap(body)) return;
   if (!codeIs(body.code, 100)) {

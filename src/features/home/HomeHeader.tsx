@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BannerItem } from '../../core/models/BannerItem';
 import type { Category } from '../../core/models/Category';
-import { AppL10n } from '../../core/l10n/AppL10n';
+import { ShellL10n } from '../../core/l10n/ShellL10n';
 import { ALL_ID, type BannerPager } from './HomeScreenState';
 import { APP_BAR_BOTTOM, BANNER_BLOCK, clamp, FULL_HEADER } from './homeGeometry';
 import { ChipRow } from '../../components/ChipRow';
@@ -108,7 +108,7 @@ function AppBarBottom({
   onSelectCategory,
   onSearch,
 }: Pick<HomeHeaderProps, 'categories' | 'currentId' | 'onSelectCategory' | 'onSearch'>) {
-  const l10n = AppL10n.current;
+  const l10n = ShellL10n.current;
   const chips = [{ id: ALL_ID, name: l10n.allGenres }, ...categories];
   return (
     <div className="app-bar-bottom">

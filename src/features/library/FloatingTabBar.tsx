@@ -1,4 +1,4 @@
-import { AppL10n } from '../../core/l10n/AppL10n';
+import { ShellL10n } from '../../core/l10n/ShellL10n';
 import homeOn from '../../assets/images/navigation/home_true.svg';
 import homeOff from '../../assets/images/navigation/home_false.svg';
 import brandOn from '../../assets/images/navigation/brand_true.svg';
@@ -55,7 +55,7 @@ export function FloatingTabBar({
   currentTab: number;
   onTap: (index: number) => void;
 }) {
-  const l10n = AppL10n.current;
+  const l10n = ShellL10n.current;
   const items: Array<[string, string]> = [
     ['home', l10n.tabHome],
     ['brand', l10n.tabBrand],

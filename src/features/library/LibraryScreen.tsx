@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { AppL10n } from '../../core/l10n/AppL10n';
+import { ShellL10n } from '../../core/l10n/ShellL10n';
 import { usePageStack } from '../../core/navigation/PageStackView';
 import { DoubleBackExit } from '../../core/components/DoubleBackExit';
 import { DoubleBackExitTip } from '../../core/components/DoubleBackExitTip';
@@ -83,7 +83,7 @@ export function LibraryScreen() {
     };
   }, [stack]);
 
-  const l10n = AppL10n.current;
+  const l10n = ShellL10n.current;
   return (
     <div className="library" data-testid="library" style={{ background: BACKGROUNDS[snap.currentTab] }}>
       <SkipToTabBar />
@@ -118,7 +118,7 @@ function SkipToTabBar() {
         bar?.querySelector<HTMLElement>('[aria-current="page"]')?.focus();
       }}
     >
-      {AppL10n.current.skipToTabBar}
+      {ShellL10n.current.skipToTabBar}
     </button>
   );
 }
