@@ -585,7 +585,8 @@ async function main() {
             (pages
               ? `, ${r.first.slides}→${r.last.slides} feed pages (${r.first.slidesInDocument}→${r.last.slidesInDocument} in the document)`
               : '') +
-            (r.last.hls && !r.first.hls ? ', hls.js loaded on the way' : ''),
+            (r.last.hls && !r.first.hls ? ', hls.js loaded on the way' : '') +
+            (pages ? '' : `, ${r.swipes} swipes`),
         )
         .filter((t, i, all) => all.indexOf(t) === i)
         .join('; ');

@@ -205,6 +205,8 @@ export interface Resources {
   last: MemorySample;
   holders: number;
   maxHolders: number;
+  /** Swipes in the series: the player's ends early with a drama shorter than the feed's series. */
+  swipes: number;
 }
 
 /** The swipe a long series is held against: memory must level off after it. */
@@ -457,6 +459,7 @@ async function longRun(bp: BenchPage, origin: string, swipes: number, out: Parti
     last: feedLast,
     holders: feedHolders,
     maxHolders: maxFeed,
+    swipes,
   };
   const feedFar: Swipe[] = (out.feedFar = []);
   for (let i = 0; i < 3; i++) {
@@ -465,15 +468,36 @@ async function longRun(bp: BenchPage, origin: string, swipes: number, out: Parti
     await page.waitForTimeout(600);
   }
 
-  // A drama long enough for the player's swipes.
+  // A drama long enough for the player's swipes, or the longest of the next twenty.
+  const pagerIndex = () =>
+    page.evaluate(
+      () =>
+        (document.querySelector('.show-screen__pager') as unknown as { swiper: { activeIndex: number } })
+          .swiper.activeIndex,
+    );
+  let best = { count: 0, at: 0 };
   for (let i = 0; i < 20; i++) {
     const count = await page
       .locator('.show-screen .swiper-slide-active .show-card__watch-text')
       .textContent()
       .then((t) => Number(/\d+/.exec(t ?? '')?.[0] ?? 0));
-    if (count > swipes + 4) break;
+    if (count > best.count) best = { count, at: await pagerIndex() };
+    if (count > swipes + 7) break;
     await feedSwipe(bp, false);
   }
+  if ((await pagerIndex()) !== best.at) {
+    step = 'back to the longest drama';
+    await page.evaluate((at) => {
+      (
+        document.querySelector('.show-screen__pager') as unknown as {
+          swiper: { slideTo(i: number, speed: number): void };
+        }
+      ).swiper.slideTo(at, 0);
+    }, best.at);
+    await page.waitForTimeout(1500);
+  }
+  // One episode a stroke, and the three jumps of two after the series: all within the drama.
+  const playerSwipeCount = Math.max(1, Math.min(swipes, best.count - 7));
   step = 'hand-off to the player';
   await page.waitForTimeout(800);
   await page.locator('.show-screen .swiper-slide-active .show-card__watch').tap();
@@ -493,14 +517,16 @@ async function longRun(bp: BenchPage, origin: string, swipes: number, out: Parti
   let playerEarly: MemorySample | null = null;
   let playerMid: MemorySample | null = null;
   let maxPlayer = 0;
-  for (let i = 0; i < swipes; i++) {
+  const playerMidAt = Math.floor((playerSwipeCount * 2) / 3) - 1;
+  const playerEarlyAt = playerSwipeCount > EARLY_SWIPE ? EARLY_SWIPE - 1 : -1;
+  for (let i = 0; i < playerSwipeCount; i++) {
     step = `player swipe ${i + 1}`;
     const sw = await playerSwipe(bp, false);
     playerSwipes.push(sw);
     maxPlayer = Math.max(maxPlayer, sw.held, await mediaHolders(page));
     if (i === 0) playerFirst = await memory(cdp, page);
-    if (i === earlyAt) playerEarly = await memory(cdp, page);
-    if (i === midAt && i > 0) playerMid = await memory(cdp, page);
+    if (i === playerEarlyAt) playerEarly = await memory(cdp, page);
+    if (i === playerMidAt && i > 0) playerMid = await memory(cdp, page);
   }
   await page.waitForTimeout(1200);
   const playerLast = await memory(cdp, page);
@@ -512,6 +538,7 @@ async function longRun(bp: BenchPage, origin: string, swipes: number, out: Parti
     last: playerLast,
     holders: playerHolders,
     maxHolders: maxPlayer,
+    swipes: playerSwipeCount,
   };
   const playerFar: Swipe[] = (out.playerFar = []);
   for (let i = 0; i < 3; i++) {
