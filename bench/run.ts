@@ -16,6 +16,7 @@ import {
   EARLY_SWIPE,
   scenarios,
   showTabScenario,
+  strokes,
   type LongRun,
   type ShowTab,
   type Swipe,
@@ -481,6 +482,12 @@ async function main() {
       target: 'all',
       pass: far.length > 0 && far.every((s) => !s.preloaded),
     });
+    for (const [pager, n] of Object.entries(strokes))
+      rows.push({
+        metric: `${pager}: strokes that sprang back and were made again`,
+        median: `${n.retried} of ${n.made}`,
+        spread: 'jumps and throttled swipes included',
+      });
     const unready =
       feedNext.filter((s) => !s.preloaded).length + playerNext.filter((s) => !s.preloaded).length;
     if (unready > 0)

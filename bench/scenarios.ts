@@ -6,8 +6,8 @@ const WAIT = { timeout: 20_000 };
 
 /** Where a scenario is, for the message when it fails. */
 let step = '';
-/** Strokes that sprang back and were made again. */
-export let retries = 0;
+/** Strokes that sprang back and were made again, and every stroke made, by feed and player. */
+export const strokes = { feed: { made: 0, retried: 0 }, player: { made: 0, retried: 0 } };
 
 export interface ColdStart {
   shell: number;
@@ -273,6 +273,7 @@ async function feedSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
     } else {
       await swipeUp(bp.cdp, page);
     }
+    strokes.feed.made++;
     await page.waitForFunction(
       (n) => (window as unknown as { __settles: number[] }).__settles.length > n,
       start.settles,
@@ -286,7 +287,7 @@ async function feedSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
       start.active,
     );
     if (moved) break;
-    retries++;
+    strokes.feed.retried++;
     if (attempt >= 3) throw new Error('the feed pager does not move');
     await page.waitForTimeout(300);
   }
@@ -375,13 +376,14 @@ async function playerSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
     } else {
       await swipeUp(cdp, page);
     }
+    strokes.player.made++;
     await page.waitForFunction((n) => window.__bench.scrollEnds.length > n, start.ends, WAIT);
     const moved = await page.evaluate((i) => {
       const pager = document.querySelector('[data-testid="player-pager"]')!;
       return Math.round(pager.scrollTop / pager.clientHeight) !== i;
     }, start.index);
     if (moved) break;
-    retries++;
+    strokes.player.retried++;
     if (attempt >= 3) throw new Error('the player pager does not move');
     await page.waitForTimeout(300);
   }
