@@ -34,11 +34,16 @@ export interface ServerConfig {
 export interface ServerLimits {
   /** Requests to /app/login/* per minute from one client address. */
   loginPerMinute: number;
-  /** Worker threads decrypting sign-in passwords, and the decryptions that may wait for one. */
+  /** Worker threads decrypting, hashing and checking passwords, and the tasks that may wait for one. */
   decryptThreads: number;
   decryptQueue: number;
-  /** Wrong code tries per e-mail address per day, across resends. */
+  /** Failed sign-ins before the growing waits begin: one address on one account, one address on any, one account from all. */
+  signInFreePerPair: number;
+  signInFreePerAddress: number;
+  signInFreePerAccount: number;
+  /** Wrong code tries per e-mail address a day from one client address, and from all together; across resends. */
   codeTriesPerDay: number;
+  codeTriesPerEmailPerDay: number;
   /** Verification codes sent per client address per day. */
   codeSendsPerAddressPerDay: number;
   /** The wait before another verification code goes to the same e-mail address. */
@@ -56,7 +61,11 @@ export const DEFAULT_LIMITS: ServerLimits = {
   loginPerMinute: 120,
   decryptThreads: Math.max(1, Math.min(4, availableParallelism() - 1)),
   decryptQueue: 64,
+  signInFreePerPair: 5,
+  signInFreePerAddress: 20,
+  signInFreePerAccount: 50,
   codeTriesPerDay: 10,
+  codeTriesPerEmailPerDay: 50,
   codeSendsPerAddressPerDay: 30,
   codeIntervalMs: 60_000,
   headersTimeoutMs: 10_000,

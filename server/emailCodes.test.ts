@@ -19,8 +19,16 @@ async function server(overrides: Partial<ServerConfig> = {}) {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       remoteAddress,
     });
-  const register = (email: string, code: string, password: string = encryptPassword(pem, 'secret-pass')) =>
-    s.call('POST', '/app/login/emailRegister', json({ code, email, nickName: 'Ann', password }));
+  const register = (
+    email: string,
+    code: string,
+    password: string = encryptPassword(pem, 'secret-pass'),
+    remoteAddress?: string,
+  ) =>
+    s.call('POST', '/app/login/emailRegister', {
+      ...json({ code, email, nickName: 'Ann', password }),
+      remoteAddress,
+    });
   return { s, send, register };
 }
 
@@ -45,6 +53,32 @@ describe('verification codes', () => {
     s.clock.now += 24 * 3600_000;
     await send('try@example.com');
     expect((await register('try@example.com', latestCode(s, 'try@example.com'))).body.code).toBe(100);
+  });
+
+  it("counts a stranger's wrong codes against the stranger, under a higher ceiling for the e-mail", async () => {
+    const { s, send, register } = await server({
+      limits: { ...DEFAULT_LIMITS, codeSendsPerAddressPerDay: 100, codeTriesPerEmailPerDay: 20 },
+    });
+    const email = 'owner@example.com';
+    // Each stranger spends a day's tries over two codes, which the owner asked for.
+    const strangerTries = async (stranger: string) => {
+      for (let c = 0; c < 2; c++) {
+        s.clock.now += 61_000;
+        await send(email);
+        for (let i = 0; i < 5; i++)
+          await register(email, wrongFor(latestCode(s, email)), undefined, stranger);
+      }
+      expect((await register(email, latestCode(s, email), undefined, stranger)).body.code).toBe(429);
+    };
+    await strangerTries('10.7.0.1');
+    s.clock.now += 61_000;
+    await send(email);
+    expect((await register(email, latestCode(s, email))).body.code).toBe(100);
+    await strangerTries('10.7.0.2');
+    // Between them the strangers have reached the e-mail's own ceiling: now no one gets a try today.
+    s.clock.now += 61_000;
+    await send(email);
+    expect((await register(email, latestCode(s, email))).body.code).toBe(429);
   });
 
   it('limits the codes one client address may request a day', async () => {

@@ -5,14 +5,18 @@ import { sha256 } from './security';
 
 // E-mailed verification codes. A code dies after five wrong tries, and an address gets a limited number
 // of wrong tries a day whatever the resends, so that asking for a new code never buys more guesses.
+// The daily tries count per client address, with a higher ceiling for the e-mail address from all of
+// them: a stranger's wrong codes use up the stranger's tries, not the owner's.
 
 const CODE_TTL_MS = 10 * 60_000;
 const CODE_MAX_ATTEMPTS = 5;
 const DAY_MS = 24 * 3600_000;
 
 export interface CodeLimits {
-  /** Wrong tries per e-mail address per day, across resends. */
+  /** Wrong tries per e-mail address per day from one client address, across resends. */
   codeTriesPerDay: number;
+  /** Wrong tries per e-mail address per day from all client addresses together. */
+  codeTriesPerEmailPerDay: number;
   /** Codes sent per client address per day. */
   codeSendsPerAddressPerDay: number;
   /** The wait before another code goes to the same e-mail address. */
@@ -74,38 +78,43 @@ export class EmailCodes {
     })();
   }
 
-  /** Throws unless the code is the address's live code; a wrong one counts as a try. */
-  check(email: string, code: string): void {
-    this.verify(email, code, false);
+  /** Throws unless the code is the address's live code; a wrong one counts as a try of the client's. */
+  check(email: string, code: string, clientAddress: string): void {
+    this.verify(email, code, clientAddress, false);
   }
 
   /** As `check`, and uses the code up. */
-  consume(email: string, code: string): void {
-    this.verify(email, code, true);
+  consume(email: string, code: string, clientAddress: string): void {
+    this.verify(email, code, clientAddress, true);
+  }
+
+  private spend(email: string, clientAddress: string): void {
+    this.db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE email = ?').run(email);
+    this.bump(`code-try:${email}`);
+    this.bump(`code-try:${clientAddress}|${email}`);
   }
 
   /**
    * Counts a try against the address's code without a guess: for a request that brought the right code
    * but was refused for something else, which must not be repeatable for free.
    */
-  spendTry(email: string): void {
-    this.db.transaction(() => {
-      this.db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE email = ?').run(email);
-      this.bump(`code-try:${email}`);
-    })();
+  spendTry(email: string, clientAddress: string): void {
+    this.db.transaction(() => this.spend(email, clientAddress))();
   }
 
-  private verify(email: string, code: string, consume: boolean): void {
+  private verify(email: string, code: string, clientAddress: string, consume: boolean): void {
     const failure = this.db.transaction((): ApiError | null => {
-      if (this.count(`code-try:${email}`) >= this.limits.codeTriesPerDay)
+      if (
+        this.count(`code-try:${clientAddress}|${email}`) >= this.limits.codeTriesPerDay ||
+        this.count(`code-try:${email}`) >= this.limits.codeTriesPerEmailPerDay
+      )
         return new ApiError(429, 'codeTriesExhausted');
       const row = this.db.prepare('SELECT * FROM email_codes WHERE email = ?').get(email) as
         CodeRow | undefined;
       if (!row || row.used || row.expires_at <= this.now() || row.attempts >= CODE_MAX_ATTEMPTS)
         return new ApiError(400, 'codeInvalid');
       if (!/^\d{6}$/.test(code.trim()) || sha256(code.trim()) !== row.code_hash) {
-        this.db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE email = ?').run(email);
-        this.bump(`code-try:${email}`);
+        this.spend(email, clientAddress);
         return new ApiError(400, 'codeInvalid');
       }
       if (consume) this.db.prepare('UPDATE email_codes SET used = 1 WHERE email = ?').run(email);

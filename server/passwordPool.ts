@@ -7,9 +7,14 @@ export class PoolBusyError extends Error {
   }
 }
 
+type Task =
+  | { op: 'decrypt'; cipherText: string }
+  | { op: 'hash'; password: string }
+  | { op: 'check'; cipherText: string; stored: string | null };
+
 /**
- * Decrypts sign-in passwords on a few worker threads with a bounded queue, so that a flood of sign-ins
- * costs the flood its own time and leaves the catalogue answering.
+ * Decrypts, hashes and checks passwords on a few worker threads behind one bounded queue, so that a
+ * flood of sign-ins costs the flood its own time and leaves the catalogue and the files answering.
  */
 export class PasswordPool {
   private readonly pool: Piscina;
@@ -28,16 +33,33 @@ export class PasswordPool {
     });
   }
 
-  /** Decryptions waiting for a free worker. */
+  /** Tasks waiting for a free worker. */
   get queued(): number {
     return this.pool.queueSize;
   }
 
   /** The password, or null when the ciphertext does not decrypt. */
-  async decrypt(cipherText: string): Promise<string | null> {
+  decrypt(cipherText: string): Promise<string | null> {
+    return this.run({ op: 'decrypt', cipherText });
+  }
+
+  /** The stored form of a new password. */
+  hash(password: string): Promise<string> {
+    return this.run({ op: 'hash', password });
+  }
+
+  /**
+   * Whether the encrypted password matches the stored hash; with no account (null) it costs the same
+   * and is false. The password itself never leaves the worker.
+   */
+  check(cipherText: string, stored: string | null): Promise<boolean> {
+    return this.run({ op: 'check', cipherText, stored });
+  }
+
+  private async run<T>(task: Task): Promise<T> {
     if (this.pool.queueSize >= this.opts.queue) throw new PoolBusyError();
     try {
-      return (await this.pool.run(cipherText)) as string | null;
+      return (await this.pool.run(task)) as T;
     } catch (e) {
       if (e instanceof Error && /queue is at limit/i.test(e.message)) throw new PoolBusyError();
       throw e;

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, envelope, lang, requireUser, type Ctx, type UserRow } from '../context';
 import { devEndpointsOn } from '../devAccess';
@@ -7,7 +6,7 @@ import { ApiError } from '../errors';
 import { verifyIdToken } from '../googleIdp';
 import { t, type Lang } from '../messages';
 import { SignInThrottle } from '../signInThrottle';
-import { hashPassword, newToken, sha256, verifyPassword } from '../security';
+import { newToken, sha256 } from '../security';
 import {
   fieldsOf,
   hasUnshowable,
@@ -44,7 +43,7 @@ function emailOf(f: Fields): string {
 
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   const { db, config } = ctx;
-  const throttle = new SignInThrottle(db, config.now);
+  const throttle = new SignInThrottle(db, config.now, config.limits);
   const codes = new EmailCodes(db, config.now, config.limits);
 
   const startSession = (userId: number): string => {
@@ -62,7 +61,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   const userById = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 
   /** The password of a registration or reset; a refusal uses up one try of the address's code. */
-  const passwordOf = async (f: Fields, email: string): Promise<string> => {
+  const passwordOf = async (f: Fields, email: string, clientAddress: string): Promise<string> => {
     const plain = await ctx.passwords.decrypt(requiredString(f, 'password', 2048));
     const refusal =
       plain === null
@@ -73,7 +72,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
             ? new ApiError(400, 'blankPassword')
             : null;
     if (refusal) {
-      codes.spendTry(email);
+      codes.spendTry(email, clientAddress);
       throw refusal;
     }
     return plain!;
@@ -104,23 +103,27 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const f = fieldsOf(req.body);
     const email = emailOf(f);
     const cipherText = requiredString(f, 'password', 2048);
-    const wait = throttle.waitSeconds(email, req.ip);
-    if (wait > 0) {
-      reply.header('retry-after', String(wait));
-      throw wait < 120
-        ? new ApiError(429, 'tooManySignInsSeconds', 200, [String(wait)])
-        : new ApiError(429, 'tooManySignInsMinutes', 200, [String(Math.ceil(wait / 60))]);
+    // Reserved before the slow check, so that parallel guesses are counted as they arrive.
+    const attempt = throttle.reserve(email, req.ip);
+    if (typeof attempt === 'number') {
+      reply.header('retry-after', String(attempt));
+      throw attempt < 120
+        ? new ApiError(429, 'tooManySignInsSeconds', 200, [String(attempt)])
+        : new ApiError(429, 'tooManySignInsMinutes', 200, [String(Math.ceil(attempt / 60))]);
     }
-    // Implicit rejection: a ciphertext that does not decrypt goes on as a random password, so it is
-    // answered like a wrong password and costs as long. Any difference would be a padding oracle.
-    const plain = (await ctx.passwords.decrypt(cipherText)) ?? randomBytes(24).toString('base64');
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-    const ok = await verifyPassword(plain, user?.password_hash ?? null);
+    let ok: boolean;
+    try {
+      ok = await ctx.passwords.check(cipherText, user?.password_hash ?? null);
+    } catch (e) {
+      attempt.release();
+      throw e;
+    }
     if (!user || !ok) {
-      throttle.failed(email, req.ip);
+      attempt.failed();
       throw new ApiError(400, 'wrongCredentials');
     }
-    throttle.succeeded(email);
+    attempt.succeeded();
     return envelope(req, userJson(user, startSession(user.id)));
   });
 
@@ -134,11 +137,11 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     optionalString(f, 'countryCode', 16);
     optionalString(f, 'invatecode', 64);
     // The code first: only the owner of the address learns whether it is registered.
-    codes.check(email, code);
-    const password = await passwordOf(f, email);
+    codes.check(email, code, req.ip);
+    const password = await passwordOf(f, email, req.ip);
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw new ApiError(409, 'emailTaken');
-    const hash = await hashPassword(password);
-    codes.consume(email, code);
+    const hash = await ctx.passwords.hash(password);
+    codes.consume(email, code, req.ip);
     const now = config.now();
     let id: number;
     try {
@@ -218,23 +221,28 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   // The client only looks at the HTTP status of this answer, so a refusal must not be a 200.
   app.post('/app/login/emailResetPassword', async (req) => {
     try {
-      return await resetPassword(req.body, lang(req), currentUser(ctx, req));
+      return await resetPassword(req.body, lang(req), currentUser(ctx, req), req.ip);
     } catch (e) {
       if (e instanceof ApiError && e.httpStatus < 400) throw new ApiError(e.code, e.key, 400, e.args);
       throw e;
     }
   });
 
-  const resetPassword = async (body: unknown, l: Lang, caller: (UserRow & { token: string }) | null) => {
+  const resetPassword = async (
+    body: unknown,
+    l: Lang,
+    caller: (UserRow & { token: string }) | null,
+    clientAddress: string,
+  ) => {
     const f = fieldsOf(body);
     const email = emailOf(f);
     const code = requiredString(f, 'code', 32);
-    codes.check(email, code);
-    const password = await passwordOf(f, email);
-    const hash = await hashPassword(password);
+    codes.check(email, code, clientAddress);
+    const password = await passwordOf(f, email, clientAddress);
+    const hash = await ctx.passwords.hash(password);
     const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
     if (!user) throw new ApiError(400, 'codeInvalid', 400);
-    codes.consume(email, code);
+    codes.consume(email, code, clientAddress);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
         hash,
