@@ -5,12 +5,13 @@
 // BENCH_ONLY=server runs only the server rows, without a browser; BENCH_ONLY=scale alone only the first
 // screen against bare React and the home grid through BENCH_GRID_CARDS (1600). BENCH_ONLY=lighthouse
 // runs Lighthouse's mobile accessibility and best-practices audits of home and the player, and only when named.
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { reloadsDuringFlush, type ReloadRun } from './analytics';
 import type { Browser } from 'playwright-core';
 import { launch, type MemorySample } from './browser';
-import { signInFlood, type FloodResult } from './flood';
+import { signInFlood, type FloodResult, type Latencies } from './flood';
+import { passwordGuessing, type GuessingResult } from './guessing';
 import {
   barePlayScenario,
   EARLY_SWIPE,
@@ -46,7 +47,7 @@ const GROUP_KEY: Array<[RegExp, string]> = [
   [/^Episode panel/, 'panel'],
   [/^Landscape/, 'landscape'],
   [/^Analytics/, 'analytics'],
-  [/^Server under a sign-in flood/, 'flood'],
+  [/^(Server under a sign-in flood|Password guessing)/, 'flood'],
   [/^Show tab after/, 'show'],
   [/^Feed ad/, 'ads'],
   [/^(First screen against the framework floor|Home grid scrolled)/, 'scale'],
@@ -78,33 +79,75 @@ const pct = (v: number) => `${v >= 0 ? '+' : ''}${(v * 100).toFixed(1)} %`;
 /** The JS heap without V8's compiled code (see heapRows). */
 const heapAside = (m: MemorySample) => m.heapUsed - m.codeBytes;
 
-/** Catalogue p99 under a sign-in flood against a quiet server: the flood must not reach other callers. */
+/**
+ * Small JSON and file delivery under a sign-in flood from 200 addresses against a quiet server in the
+ * same run: the flood must not reach other callers.
+ */
 function floodRows(f: FloodResult): Row[] {
-  const ratio = f.flooded.p99 / f.quiet.p99;
   const answers = Object.entries(f.floodAnswers)
     .map(([status, n]) => `${status}: ${n}`)
     .join(', ');
+  const kinds: Array<[string, keyof FloodResult['quiet'], number]> = [
+    ['catalogue (small JSON)', 'catalogue', 3],
+    ['cover', 'cover', 5],
+    [`main script (${f.scriptPath.split('/').pop()})`, 'script', 5],
+  ];
+  const spread = (l: Latencies) =>
+    `p50 ${l.p50.toFixed(1)} ms (n=${l.n}${l.failed ? `, ${l.failed} failed` : ''})`;
   return [
-    { group: 'Server under a sign-in flood (20 connections posting junk ciphertext)' },
-    {
-      metric: 'catalogue p99, quiet',
-      median: `${f.quiet.p99.toFixed(1)} ms`,
-      spread: `p50 ${f.quiet.p50.toFixed(1)} ms (n=${f.quiet.n})`,
-    },
-    {
-      metric: 'catalogue p99, during the flood',
-      median: `${f.flooded.p99.toFixed(1)} ms`,
-      spread: `p50 ${f.flooded.p50.toFixed(1)} ms (n=${f.flooded.n})`,
-    },
-    { metric: 'ratio, flood / quiet', median: `${ratio.toFixed(2)}×`, target: '≤ 3×', pass: ratio <= 3 },
+    { group: 'Server under a sign-in flood (200 addresses posting wrong passwords)' },
+    ...kinds.flatMap(([name, key, most]): Row[] => {
+      const quiet = f.quiet[key];
+      const flooded = f.flooded[key];
+      const ratio = flooded.p99 / quiet.p99;
+      return [
+        { metric: `${name} p99, quiet`, median: `${quiet.p99.toFixed(1)} ms`, spread: spread(quiet) },
+        {
+          metric: `${name} p99, during the flood`,
+          median: `${flooded.p99.toFixed(1)} ms`,
+          spread: spread(flooded),
+        },
+        {
+          metric: `${name}: ratio, flood / quiet`,
+          median: `${ratio.toFixed(2)}×`,
+          target: `≤ ${most}×, none failed`,
+          pass: ratio <= most && flooded.failed === 0,
+        },
+      ];
+    }),
     { metric: 'flood answers by status', median: answers, spread: `${Math.round(f.floodPerSecond)} req/s` },
   ];
 }
 
+/** Guesses a burst gets checked: only the free tries of the account from one address, or of the address. */
+function guessingRows(g: GuessingResult): Row[] {
+  return [
+    { group: 'Password guessing (bursts sent at once from one address)' },
+    ...g.oneAccount.map((b): Row => ({
+      metric: `${b.burst} wrong passwords at one account: checked`,
+      median: String(b.checked),
+      spread: b.ownerAccepted
+        ? "owner's password from elsewhere: accepted"
+        : "owner's password from elsewhere: REFUSED",
+      target: '≤ 5, owner accepted',
+      pass: b.checked <= 5 && b.ownerAccepted,
+    })),
+    {
+      metric: `${g.manyAccounts.burst} wrong passwords at as many accounts: checked`,
+      median: String(g.manyAccounts.checked),
+      target: '≤ 20',
+      pass: g.manyAccounts.checked <= 20,
+    },
+  ];
+}
+
 async function serverOnly() {
+  // The file-delivery rows fetch the built client's main script; any build will do.
+  if (!existsSync(join(BUILD_DIR, 'index.html'))) buildClient();
   const stack = await startStack();
   try {
     const rows = floodRows(await signInFlood(stack.origin));
+    rows.push(...guessingRows(await passwordGuessing(stack.origin)));
     console.log(`\n${renderTable(rows)}\n`);
   } finally {
     await stack.stop();
@@ -710,6 +753,7 @@ async function main() {
     if (want('flood')) {
       console.log('  sign-in flood …');
       rows.push(...floodRows(await signInFlood(stack.origin)));
+      rows.push(...guessingRows(await passwordGuessing(stack.origin)));
     }
 
     const panels = [];

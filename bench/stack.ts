@@ -3,6 +3,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { serverEnv } from '../scripts/serverEnv.mjs';
 
 // Outside the checkout: the shared dist/ is not ours, and the linters need not see a bundle.
 // BENCH_DIST moves it, for two checkouts benchmarking at once.
@@ -41,7 +42,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   const dataDir = mkdtempSync(join(tmpdir(), 'tivora-bench-'));
   // The server itself, not `npm start`: that one rebuilds the shared dist/ when sources are newer.
   const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DIST_DIR: BUILD_DIR, ...env },
+    env: { ...serverEnv(), HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DIST_DIR: BUILD_DIR, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

@@ -1,5 +1,6 @@
 // `npm run dev`: the reference server and the Vite dev server together; one Ctrl-C stops both.
 import { spawn } from 'node:child_process';
+import { serverEnv } from './serverEnv.mjs';
 
 const apiPort = process.env.PORT ?? '8787';
 const webPort = process.env.VITE_PORT ?? '5173';
@@ -10,7 +11,7 @@ const webOrigin = `http://${host}:${webPort}`;
 const children = [
   spawn('npx', ['tsx', 'watch', '--clear-screen=false', 'server/main.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: apiPort, HOST: host, PUBLIC_URL: process.env.PUBLIC_URL ?? webOrigin },
+    env: { ...serverEnv(), PORT: apiPort, HOST: host, PUBLIC_URL: process.env.PUBLIC_URL ?? webOrigin },
   }),
   spawn('npx', ['vite', '--host', host, '--port', webPort, '--strictPort'], {
     stdio: 'inherit',

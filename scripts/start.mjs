@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { spawn } from 'node:child_process';
+import { serverEnv } from './serverEnv.mjs';
 
 // --e2e: browser tests; the build is already made and every run gets a fresh database.
 const e2e = process.argv.includes('--e2e');
@@ -15,7 +16,7 @@ if (!e2e) await import('./build-if-stale.mjs');
 
 const serverEntry = 'server/main.ts';
 const child = existsSync(serverEntry)
-  ? spawn('npx', ['tsx', serverEntry], { stdio: 'inherit' })
+  ? spawn('npx', ['tsx', serverEntry], { stdio: 'inherit', env: serverEnv() })
   : spawn(
       'npx',
       [

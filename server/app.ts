@@ -58,6 +58,7 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
   const passwords = new PasswordPool(rsa.privatePem, {
     threads: config.limits.decryptThreads,
     queue: config.limits.decryptQueue,
+    busyHoldMs: config.limits.passwordBusyHoldMs,
   });
   const { limits } = config;
   // No request log: headers carry tokens and bodies carry passwords and codes.

@@ -37,6 +37,8 @@ export interface ServerLimits {
   /** Worker threads decrypting, hashing and checking passwords, and the tasks that may wait for one. */
   decryptThreads: number;
   decryptQueue: number;
+  /** How long a password task that finds the queue full is held before it is tried again, once. */
+  passwordBusyHoldMs: number;
   /** Failed sign-ins before the growing waits begin: one address on one account, one address on any, one account from all. */
   signInFreePerPair: number;
   signInFreePerAddress: number;
@@ -61,6 +63,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   loginPerMinute: 120,
   decryptThreads: Math.max(1, Math.min(4, availableParallelism() - 1)),
   decryptQueue: 64,
+  passwordBusyHoldMs: 1000,
   signInFreePerPair: 5,
   signInFreePerAddress: 20,
   signInFreePerAccount: 50,

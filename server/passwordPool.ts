@@ -15,13 +15,18 @@ type Task =
 /**
  * Decrypts, hashes and checks passwords on a few worker threads behind one bounded queue, so that a
  * flood of sign-ins costs the flood its own time and leaves the catalogue and the files answering.
+ * A task that finds the queue full is held for `busyHoldMs` and tried once more before it is refused:
+ * a flood that asks again the moment it is refused would otherwise keep the main thread answering
+ * refusals, and a caller who waits that long may find room.
  */
 export class PasswordPool {
   private readonly pool: Piscina;
+  private readonly holds = new Set<() => void>();
+  private closed = false;
 
   constructor(
     privatePem: string,
-    private readonly opts: { threads: number; queue: number },
+    private readonly opts: { threads: number; queue: number; busyHoldMs: number },
   ) {
     this.pool = new Piscina({
       filename: new URL('./decryptWorker.mjs', import.meta.url).href,
@@ -56,8 +61,25 @@ export class PasswordPool {
     return this.run({ op: 'check', cipherText, stored });
   }
 
+  private get full(): boolean {
+    return this.closed || this.pool.queueSize >= this.opts.queue;
+  }
+
+  private hold(): Promise<void> {
+    return new Promise((done) => {
+      const end = () => {
+        clearTimeout(timer);
+        this.holds.delete(end);
+        done();
+      };
+      const timer = setTimeout(end, this.opts.busyHoldMs);
+      this.holds.add(end);
+    });
+  }
+
   private async run<T>(task: Task): Promise<T> {
-    if (this.pool.queueSize >= this.opts.queue) throw new PoolBusyError();
+    if (this.full && this.opts.busyHoldMs > 0) await this.hold();
+    if (this.full) throw new PoolBusyError();
     try {
       return (await this.pool.run(task)) as T;
     } catch (e) {
@@ -67,6 +89,8 @@ export class PasswordPool {
   }
 
   close(): Promise<void> {
+    this.closed = true;
+    for (const end of [...this.holds]) end();
     return this.pool.destroy();
   }
 }

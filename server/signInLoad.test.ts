@@ -44,7 +44,7 @@ describe('sign-in under load', () => {
   });
 
   it('answers "busy" with 503 once the queue is full, serves the rest, and counts no busy answer as a failure', async () => {
-    const { s, signIn } = await serverWith({ decryptThreads: 1, decryptQueue: 2 });
+    const { s, signIn } = await serverWith({ decryptThreads: 1, decryptQueue: 2, passwordBusyHoldMs: 0 });
     await registerUser(s, 'owner@example.com', 'right-password');
     // As many wrong passwords as the account may take from one address before it waits.
     const burst = { email: 'owner@example.com', lang: 'zh', remoteAddress: '10.0.2.1' };

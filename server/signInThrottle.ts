@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 
 // Failed sign-ins buy growing waits on three keys: one account from one client address (someone
@@ -42,12 +43,24 @@ const waitAfter = (failures: number, free: number) => {
 export class SignInThrottle {
   /** Checks under way per key: reserved before the slow check, so a burst cannot outrun the count. */
   private readonly pending = new Map<string, number>();
+  // Prepared once: every sign-in reads three keys, a flood included.
+  private readonly select: Statement<[string], Row>;
+  private readonly put: Statement<[string, number, number, number]>;
+  private readonly remove: Statement<[string]>;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly limits: SignInLimits,
-  ) {}
+  ) {
+    this.select = db.prepare('SELECT failures, locked_until, updated_at FROM sign_in_failures WHERE key = ?');
+    this.put = db.prepare(
+      `INSERT INTO sign_in_failures (key, failures, locked_until, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until,
+         updated_at = excluded.updated_at`,
+    );
+    this.remove = db.prepare('DELETE FROM sign_in_failures WHERE key = ?');
+  }
 
   /** Pair, address and account, in that order. */
   private keys(email: string, address: string): [Key, Key, Key] {
@@ -59,7 +72,7 @@ export class SignInThrottle {
   }
 
   private row(key: string, now: number): Row | undefined {
-    const row = this.db.prepare('SELECT * FROM sign_in_failures WHERE key = ?').get(key) as Row | undefined;
+    const row = this.select.get(key);
     return row && now - row.updated_at < FORGET_AFTER_MS ? row : undefined;
   }
 
@@ -106,16 +119,11 @@ export class SignInThrottle {
 
   private failed(keys: Key[]): void {
     const now = this.now();
-    const put = this.db.prepare(
-      `INSERT INTO sign_in_failures (key, failures, locked_until, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until,
-         updated_at = excluded.updated_at`,
-    );
     this.db.transaction(() => {
       for (const { id, free } of keys) {
         const row = this.row(id, now);
         const failures = (row?.failures ?? 0) + 1;
-        put.run(id, failures, Math.max(row?.locked_until ?? 0, now + waitAfter(failures, free)), now);
+        this.put.run(id, failures, Math.max(row?.locked_until ?? 0, now + waitAfter(failures, free)), now);
       }
     })();
   }
@@ -126,7 +134,7 @@ export class SignInThrottle {
    * its count too, as the owner's success says nothing of the guessers elsewhere.
    */
   private succeeded(keys: Key[]): void {
-    this.db.prepare('DELETE FROM sign_in_failures WHERE key = ?').run(keys[0].id);
+    this.remove.run(keys[0].id);
   }
 }
 

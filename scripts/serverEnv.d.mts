@@ -1,0 +1,2 @@
+export const FILE_THREADS: number;
+export function serverEnv(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
