@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import type { ServerConfig } from './config';
 import { lang, originFor, type Ctx } from './context';
+import { answerClientError } from './clientErrors';
 import { registerCompression } from './compression';
 import { openDatabase } from './db';
 import { devEndpointsOn } from './devAccess';
@@ -78,6 +79,7 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
     frameworkErrors: (_error, req, reply) => {
       void (reply as FastifyReply).code(400).send({ code: 400, message: t(lang(req), 'badRequest') });
     },
+    clientErrorHandler: answerClientError,
   });
   app.server.maxConnections = limits.maxConnections;
   const listenOrigin = () => {

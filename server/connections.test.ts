@@ -42,6 +42,7 @@ describe('slow and greedy clients', () => {
       clearInterval(trickle);
     }
     expect(seen.data).toMatch(/^HTTP\/1\.1 408/);
+    expect(envelopeOf(seen.data)).toEqual({ code: 408, message: 'The request took too long to arrive' });
   });
 
   it('cuts off headers that never end', async () => {
@@ -72,3 +73,42 @@ describe('slow and greedy clients', () => {
 function connections(): Promise<number> {
   return new Promise((done) => s!.app.server.getConnections((_e, n) => done(n)));
 }
+
+/** The JSON body of a raw HTTP answer. */
+function envelopeOf(answer: string): unknown {
+  return JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+}
+
+describe('requests the HTTP parser refuses', () => {
+  const long = 'a'.repeat(17 * 1024);
+  it.each([
+    ['an address over 16 KB', `GET /app/videotype/queryChildType?q=${long} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+    ['headers over 16 KB', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${long}\r\n\r\n`, 431],
+    ['a control character in a header', 'GET / HTTP/1.1\r\nHost: x\r\nX-Bad: a\u0001b\r\n\r\n', 400],
+    ['a space in the address', 'GET /app/video list HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    [
+      'a body both sized and chunked',
+      'POST /app/bury/report HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      400,
+    ],
+  ])('answers %s in the envelope and keeps serving', async (_name, request, status) => {
+    const port = await listening({});
+    const bad = open(port);
+    bad.socket.write(request);
+    await expect.poll(() => bad.seen.closed, { timeout: 10_000 }).toBe(true);
+    expect(bad.seen.data).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(bad.seen.data).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i);
+    expect(envelopeOf(bad.seen.data)).toMatchObject({ code: status, message: expect.any(String) });
+    const next = open(port);
+    next.socket.write('GET /app/videotype/queryChildType HTTP/1.1\r\nHost: x\r\n\r\n');
+    await expect.poll(() => next.seen.data, { timeout: 10_000 }).toMatch(/^HTTP\/1\.1 200/);
+  });
+
+  it('answers in the language the refused request asked for', async () => {
+    const port = await listening({});
+    const bad = open(port);
+    bad.socket.write('GET / HTTP/1.1\r\nHost: x\r\nlang: zh\r\nX-Bad: a\u0001b\r\n\r\n');
+    await expect.poll(() => bad.seen.closed, { timeout: 10_000 }).toBe(true);
+    expect(envelopeOf(bad.seen.data)).toEqual({ code: 400, message: '无法读取该请求' });
+  });
+});
