@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import type { ServerConfig } from './config';
 import { lang, originFor, type Ctx } from './context';
 import { answerClientError } from './clientErrors';
+import { ConnectionGuard } from './connectionGuard';
 import { registerCompression } from './compression';
 import { openDatabase } from './db';
 import { devEndpointsOn } from './devAccess';
@@ -82,6 +83,11 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
     clientErrorHandler: answerClientError,
   });
   app.server.maxConnections = limits.maxConnections;
+  const guard = new ConnectionGuard(
+    app.server,
+    { perAddress: limits.connectionsPerAddress, firstRequestMs: limits.firstRequestTimeoutMs },
+    config.log,
+  );
   const listenOrigin = () => {
     const address = app.server.address();
     return originFor(config.host, typeof address === 'object' && address ? address.port : config.port);
@@ -90,6 +96,7 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
   const upkeep = new Upkeep(db, config.now);
   app.addHook('onClose', async () => {
     upkeep.close();
+    guard.close();
     await passwords.close();
     db.close();
   });

@@ -50,6 +50,10 @@ export interface ServerLimits {
   idleTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Connections one client address may hold of those; 0: no share per address. */
+  connectionsPerAddress: number;
+  /** A new connection that brings no request within this is closed. */
+  firstRequestTimeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -64,6 +68,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   idleTimeoutMs: 120_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_000,
+  connectionsPerAddress: 64,
+  firstRequestTimeoutMs: 5_000,
 };
 
 // Beyond this the seed would take long enough to look like a hung start.
@@ -72,6 +78,14 @@ const MAX_DEMO_SIZE = 20_000;
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+/** A whole number of at least 0, or the default when unset. */
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${value}"`);
+  return n;
 }
 
 /** 128 KB unless set; "0" answers every range whole. */
@@ -110,6 +124,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       ...DEFAULT_LIMITS,
       // Browser tests shorten it to run one account through several codes.
       codeIntervalMs: Math.max(1000, Number(env.TIVORA_CODE_INTERVAL_MS) || DEFAULT_LIMITS.codeIntervalMs),
+      // Behind a proxy every connection comes from the proxy's address.
+      connectionsPerAddress: count(
+        'TIVORA_CONNECTIONS_PER_ADDRESS',
+        env.TIVORA_CONNECTIONS_PER_ADDRESS,
+        DEFAULT_LIMITS.connectionsPerAddress,
+      ),
     },
     now: () => Date.now(),
     log: (line) => console.log(line),
