@@ -4,6 +4,7 @@ import type { ServerConfig } from './config';
 import { lang, originFor, type Ctx } from './context';
 import { answerClientError } from './clientErrors';
 import { ConnectionGuard } from './connectionGuard';
+import { allowOtherOrigins } from './crossOrigin';
 import { registerCompression } from './compression';
 import { openDatabase } from './db';
 import { devEndpointsOn } from './devAccess';
@@ -142,6 +143,7 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
 
   await registerSecurityHeaders(app, config);
   await registerCompression(app);
+  await allowOtherOrigins(app, config.allowedOrigins);
   await limitAccountPaths(app, config);
   registerCatalogue(app, ctx);
   registerLibrary(app, ctx);

@@ -22,6 +22,8 @@ export interface ServerConfig {
   adFill: boolean;
   /** The most one media answer to an open range carries, in bytes; 0 sends what was asked. */
   mediaChunkBytes: number;
+  /** Origins of other pages that may call the API and use the media (the Android wrapper's). */
+  allowedOrigins: string[];
   sessionTtlMs: number;
   /** Dramas a fresh database is seeded with; unset, the everyday 80. */
   demoSize?: number;
@@ -80,6 +82,24 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
 }
 
+const SCHEME_PORTS: Record<string, string | undefined> = { http: ':80', https: ':443' };
+
+/** The origins a setting lists, written as browsers send them; anything else stops the start. */
+function origins(name: string, value: string | undefined): string[] {
+  const list: string[] = [];
+  for (const item of (value ?? '').split(/[\s,]+/)) {
+    if (item === '') continue;
+    const m = /^([a-z][a-z0-9+.-]*):\/\/([^\s/?#@]+)\/?$/i.exec(item);
+    if (!m) throw new Error(`${name} must list origins such as https://localhost, not "${item}"`);
+    const scheme = m[1].toLowerCase();
+    const host = m[2].toLowerCase();
+    // Browsers leave the scheme's own port out of the Origin they send.
+    const port = SCHEME_PORTS[scheme];
+    list.push(`${scheme}://${port && host.endsWith(port) ? host.slice(0, -port.length) : host}`);
+  }
+  return list;
+}
+
 /** A whole number of at least 0, or the default when unset. */
 function count(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
@@ -118,6 +138,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     devEndpoints: flag(env.TIVORA_DEV_ENDPOINTS, true),
     adFill: flag(env.TIVORA_AD_FILL, true),
     mediaChunkBytes: mediaChunkBytes(env.TIVORA_MEDIA_CHUNK_KB),
+    allowedOrigins: origins('TIVORA_ALLOWED_ORIGINS', env.TIVORA_ALLOWED_ORIGINS),
     sessionTtlMs: 30 * 24 * 3600 * 1000,
     demoSize,
     limits: {
