@@ -74,6 +74,13 @@ describe('slow and greedy clients', () => {
 const REQUEST = 'GET /app/videotype/queryChildType HTTP/1.1\r\nHost: x\r\n\r\n';
 const connected = (c: ReturnType<typeof open>) => new Promise((r) => c.socket.once('connect', r));
 
+/** Sends a request on the connection and waits for its answer to be a 200. */
+async function served(c: ReturnType<typeof open>): Promise<void> {
+  c.seen.data = '';
+  c.socket.write(REQUEST);
+  await expect.poll(() => c.seen.data, { timeout: 10_000 }).toMatch(/^HTTP\/1\.1 200/);
+}
+
 // Linux routes all of 127.0.0.0/8 to loopback: each 127.0.0.N is a caller of its own.
 describe('connections hoarded by one address', () => {
   it('gives each address a share, and keeps room for others', async () => {
@@ -88,23 +95,20 @@ describe('connections hoarded by one address', () => {
     });
     const held = [open(port, '127.0.0.2'), open(port, '127.0.0.2'), open(port, '127.0.0.2')];
     await Promise.all(held.map(connected));
-    await expect.poll(connections).toBe(3);
+    await expect.poll(connections, { timeout: 10_000 }).toBe(3);
     const greedy = open(port, '127.0.0.2');
     await expect.poll(() => greedy.seen.closed, { timeout: 10_000 }).toBe(true);
     expect(s!.logs.join('\n')).toMatch(/127\.0\.0\.2 holds 3 connections.*TIVORA_CONNECTIONS_PER_ADDRESS/);
 
     const visitor = open(port, '127.0.0.3');
-    visitor.socket.write(REQUEST);
-    await expect.poll(() => visitor.seen.data, { timeout: 10_000 }).toMatch(/^HTTP\/1\.1 200/);
-    held[0].socket.write(REQUEST);
-    await expect.poll(() => held[0].seen.data, { timeout: 10_000 }).toMatch(/^HTTP\/1\.1 200/);
+    await served(visitor);
+    await served(held[0]);
 
     // A connection given back makes room for the next one from the same address.
     held[1].socket.destroy();
-    await expect.poll(connections).toBe(3);
+    await expect.poll(connections, { timeout: 10_000 }).toBe(3);
     const next = open(port, '127.0.0.2');
-    next.socket.write(REQUEST);
-    await expect.poll(() => next.seen.data, { timeout: 10_000 }).toMatch(/^HTTP\/1\.1 200/);
+    await served(next);
   });
 
   it('closes a connection that brings no request in time, and not one that did', async () => {
@@ -115,19 +119,15 @@ describe('connections hoarded by one address', () => {
       keepAliveTimeoutMs: 60_000,
     });
     const busy = open(port, '127.0.0.4');
-    busy.socket.write(REQUEST);
-    await expect.poll(() => busy.seen.data, { timeout: 10_000 }).toMatch(/^HTTP\/1\.1 200/);
+    await served(busy);
     const idle = open(port, '127.0.0.4');
     await expect.poll(() => idle.seen.closed, { timeout: 10_000 }).toBe(true);
     expect(idle.seen.data).toBe('');
     // The idle one's time has passed for the busy one too, which stays open for its next request.
-    busy.seen.data = '';
-    busy.socket.write(REQUEST);
-    await expect.poll(() => busy.seen.data, { timeout: 10_000 }).toMatch(/^HTTP\/1\.1 200/);
+    await served(busy);
     expect(busy.seen.closed).toBe(false);
     const fresh = open(port, '127.0.0.4');
-    fresh.socket.write(REQUEST);
-    await expect.poll(() => fresh.seen.data, { timeout: 10_000 }).toMatch(/^HTTP\/1\.1 200/);
+    await served(fresh);
   });
 
   it.each([
