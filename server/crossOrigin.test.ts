@@ -58,6 +58,10 @@ describe('other origins, when allowed', () => {
     expect(res.json()).toMatchObject({ code: 100 });
     expect(res.headers['access-control-allow-origin']).toBe(origin);
     expect(String(res.headers.vary)).toMatch(/origin/i);
+    // A refusal too, or the page could not read why.
+    const refused = await s.app.inject({ url: '/app/login/userInfo', headers: { origin } });
+    expect(refused.statusCode).toBe(401);
+    expect(refused.headers['access-control-allow-origin']).toBe(origin);
   });
 
   it('lets them fetch and embed the media, covers and video alike', async () => {
