@@ -26,7 +26,9 @@ export function answerClientError(
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, key] = BY_CODE[error.code ?? ''] ?? [400, 'badRequest'];
   const body = JSON.stringify({ code: status, message: t(langOfPacket(error.rawPacket), key) });
-  if (socket.writable) {
+  // An answer already under way on this connection must not get ours in its middle (Node's own rule).
+  const current = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !current?.headersSent) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +
