@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { CLIENT_BUILD_FILE, clientBuildJson } from './server/clientBuild';
 
 // The version every analytics batch carries; a CI build may set its own and a build number.
 const appVersion =
@@ -12,9 +14,26 @@ const appVersion =
 // the client sees one origin, as it does under `npm start`.
 const apiTarget = process.env.TIVORA_DEV_API ?? 'http://127.0.0.1:8787';
 
+// The server's Content-Security-Policy must let the attribution SDK reach its vendor when the build
+// has an app token; the server reads that from this file beside the page.
+function clientBuildFile(): Plugin {
+  let env: Record<string, string | undefined> = {};
+  return {
+    name: 'tivora-client-build',
+    apply: 'build',
+    configResolved: (config) => {
+      env = config.env;
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: CLIENT_BUILD_FILE, source: clientBuildJson(env) });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    clientBuildFile(),
     // The app shell and its artwork come from the service worker, so a reload without network still
     // shows the app and its Retry views. API and media are never cached: a stale catalogue or a
     // stored video would be worse than the failure view. A new version waits for the next start

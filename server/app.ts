@@ -2,6 +2,9 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import type { ServerConfig } from './config';
 import { lang, originFor, type Ctx } from './context';
+import { answerClientError } from './clientErrors';
+import { ConnectionGuard } from './connectionGuard';
+import { allowOtherOrigins } from './crossOrigin';
 import { registerCompression } from './compression';
 import { openDatabase } from './db';
 import { devEndpointsOn } from './devAccess';
@@ -79,8 +82,14 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
     frameworkErrors: (_error, req, reply) => {
       void (reply as FastifyReply).code(400).send({ code: 400, message: t(lang(req), 'badRequest') });
     },
+    clientErrorHandler: answerClientError,
   });
   app.server.maxConnections = limits.maxConnections;
+  const guard = new ConnectionGuard(
+    app.server,
+    { perAddress: limits.connectionsPerAddress, firstRequestMs: limits.firstRequestTimeoutMs },
+    config.log,
+  );
   const listenOrigin = () => {
     const address = app.server.address();
     return originFor(config.host, typeof address === 'object' && address ? address.port : config.port);
@@ -89,6 +98,7 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
   const upkeep = new Upkeep(db, config.now);
   app.addHook('onClose', async () => {
     upkeep.close();
+    guard.close();
     await passwords.close();
     db.close();
   });
@@ -134,6 +144,7 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
 
   await registerSecurityHeaders(app, config);
   await registerCompression(app);
+  await allowOtherOrigins(app, config.allowedOrigins);
   await limitAccountPaths(app, config);
   registerCatalogue(app, ctx);
   registerLibrary(app, ctx);

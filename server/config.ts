@@ -22,6 +22,8 @@ export interface ServerConfig {
   adFill: boolean;
   /** The most one media answer to an open range carries, in bytes; 0 sends what was asked. */
   mediaChunkBytes: number;
+  /** Origins of other pages that may call the API and use the media (the Android wrapper's). */
+  allowedOrigins: string[];
   sessionTtlMs: number;
   /** Dramas a fresh database is seeded with; unset, the everyday 80. */
   demoSize?: number;
@@ -57,6 +59,10 @@ export interface ServerLimits {
   idleTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Connections one client address may hold of those; 0: no share per address. */
+  connectionsPerAddress: number;
+  /** A new connection that brings no request within this is closed. */
+  firstRequestTimeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -76,6 +82,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   idleTimeoutMs: 120_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_000,
+  connectionsPerAddress: 64,
+  firstRequestTimeoutMs: 5_000,
 };
 
 // Beyond this the seed would take long enough to look like a hung start.
@@ -84,6 +92,32 @@ const MAX_DEMO_SIZE = 20_000;
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+const SCHEME_PORTS: Record<string, string | undefined> = { http: ':80', https: ':443' };
+
+/** The origins a setting lists, written as browsers send them; anything else stops the start. */
+function origins(name: string, value: string | undefined): string[] {
+  const list: string[] = [];
+  for (const item of (value ?? '').split(/[\s,]+/)) {
+    if (item === '') continue;
+    const m = /^([a-z][a-z0-9+.-]*):\/\/([^\s/?#@]+)\/?$/i.exec(item);
+    if (!m) throw new Error(`${name} must list origins such as https://localhost, not "${item}"`);
+    const scheme = m[1].toLowerCase();
+    const host = m[2].toLowerCase();
+    // Browsers leave the scheme's own port out of the Origin they send.
+    const port = SCHEME_PORTS[scheme];
+    list.push(`${scheme}://${port && host.endsWith(port) ? host.slice(0, -port.length) : host}`);
+  }
+  return list;
+}
+
+/** A whole number of at least 0, or the default when unset. */
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${value}"`);
+  return n;
 }
 
 /** 128 KB unless set; "0" answers every range whole. */
@@ -116,12 +150,19 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     devEndpoints: flag(env.TIVORA_DEV_ENDPOINTS, true),
     adFill: flag(env.TIVORA_AD_FILL, true),
     mediaChunkBytes: mediaChunkBytes(env.TIVORA_MEDIA_CHUNK_KB),
+    allowedOrigins: origins('TIVORA_ALLOWED_ORIGINS', env.TIVORA_ALLOWED_ORIGINS),
     sessionTtlMs: 30 * 24 * 3600 * 1000,
     demoSize,
     limits: {
       ...DEFAULT_LIMITS,
       // Browser tests shorten it to run one account through several codes.
       codeIntervalMs: Math.max(1000, Number(env.TIVORA_CODE_INTERVAL_MS) || DEFAULT_LIMITS.codeIntervalMs),
+      // Behind a proxy every connection comes from the proxy's address.
+      connectionsPerAddress: count(
+        'TIVORA_CONNECTIONS_PER_ADDRESS',
+        env.TIVORA_CONNECTIONS_PER_ADDRESS,
+        DEFAULT_LIMITS.connectionsPerAddress,
+      ),
     },
     now: () => Date.now(),
     log: (line) => console.log(line),

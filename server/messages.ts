@@ -7,6 +7,11 @@ const table = {
   badRequest: { en: 'The request could not be read', zh: '无法读取该请求' },
   malformedJson: { en: 'The request body is not valid JSON', zh: '请求内容不是有效的 JSON' },
   bodyTooLarge: { en: 'The request is too large', zh: '请求内容过大' },
+  headersTooLarge: {
+    en: 'The request address or headers are too large',
+    zh: '请求地址或请求头过大',
+  },
+  requestTimeout: { en: 'The request took too long to arrive', zh: '请求发送超时' },
   unsupportedType: { en: 'Unsupported content type', zh: '不支持的内容类型' },
   notFound: { en: 'Not found', zh: '未找到' },
   dramaNotFound: { en: 'Drama not found', zh: '未找到该剧' },

@@ -16,7 +16,13 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true });
   mkdirSync(join(media, 'covers'), { recursive: true });
   writeFileSync(join(root, 'secret.txt'), 'top secret');
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tivora test page</title>');
+  // Long enough to be worth compressing, as the real page is.
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><title>Tivora test page</title>${'<p>tivora</p>'.repeat(200)}`,
+  );
+  mkdirSync(join(dist, 'icons'));
+  writeFileSync(join(dist, 'icons', 'app.png'), Buffer.alloc(64, 1));
   writeFileSync(join(dist, 'assets', 'app-1a2b3c.js'), `console.log(${'"tivora"'.repeat(400)})`);
   writeFileSync(join(dist, 'assets', 'app-1a2b3c.js.map'), '{"sources":["src/main.tsx"]}');
   writeFileSync(join(media, 'covers', 'd1.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
@@ -36,8 +42,9 @@ describe('files', () => {
     const media = await get('/media/covers/leak.svg');
     expect(media.statusCode).toBe(404);
     expect(media.body).not.toContain('top secret');
-    // Outside /assets/ a path that is no file is a client route: the page.
-    expect((await get('/leak.txt')).body).toBe('<!doctype html><title>Tivora test page</title>');
+    const client = await get('/leak.txt');
+    expect(client.statusCode).toBe(404);
+    expect(client.body).not.toContain('top secret');
   });
 
   it('does not serve the source maps', async () => {
@@ -47,19 +54,31 @@ describe('files', () => {
     expect(map.body).not.toContain('src/main.tsx');
   });
 
-  it.each(['/assets/gone-123.js', '/media/covers/gone.svg', '/media/nothing'])(
-    'answers a missing file %s with 404, not the client page',
+  it.each([
+    '/assets/gone-123.js',
+    '/media/covers/gone.svg',
+    '/media/nothing',
+    '/nope.js',
+    '/icons/missing.png',
+    '/player/7/cover.webp',
+    '/manifest.json?v=2',
+  ])('answers a missing file %s with 404, not the client page', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('Tivora test page');
+  });
+
+  it.each(['/player/7', '/me', '/?page=login', '/?player=7&ep=3'])(
+    'still answers the client route %s with the page',
     async (url) => {
       const res = await get(url);
-      expect(res.statusCode).toBe(404);
-      expect(res.body).not.toContain('Tivora test page');
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('Tivora test page');
     },
   );
 
-  it('still answers client routes with the page', async () => {
-    const res = await get('/player/7');
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('Tivora test page');
+  it('serves a file that is there', async () => {
+    expect((await get('/icons/app.png')).rawPayload).toEqual(Buffer.alloc(64, 1));
   });
 
   it.each([
@@ -123,11 +142,16 @@ describe('delivery', () => {
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
-  it.each(['/', '/player/7'])('makes the page at %s be checked on every load', async (url) => {
-    const res = await get(url);
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['cache-control']).toBe('no-cache');
-  });
+  it.each(['/', '/player/7', '/me?tab=history'])(
+    'sends the page at %s compressed, checked on every load',
+    async (url) => {
+      const res = await get(url, BR);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(res.rawPayload).toString()).toContain('Tivora test page');
+    },
+  );
 
   it('compresses a long JSON answer', async () => {
     const res = await s.app.inject({

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, realpathSync } from 'node:fs';
-import { join, normalize, sep } from 'node:path';
+import { join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerConfig } from './config';
 import { lang } from './context';
@@ -20,11 +20,21 @@ function isApiPath(path: string): boolean {
   return API_PREFIXES.some((p) => path.startsWith(p)) || path === '/app' || path === '/dev';
 }
 
+/** The last segment has an extension: a file's name (/nope.js, /icons/missing.png), never a client route. */
+function namesFile(path: string): boolean {
+  return /\.[A-Za-z0-9]{1,8}$/.test(path.slice(path.lastIndexOf('/') + 1));
+}
+
+function isClientRoute(path: string): boolean {
+  return !isApiPath(path) && !path.startsWith('/assets/') && !namesFile(path);
+}
+
 /** Only files that are where their path says: a symlink inside the folder could lead anywhere. */
 function withoutSymlinks(root: string): (pathName: string) => boolean {
   const realRoot = realpathSync(root);
   return (pathName) => {
-    const expected = join(realRoot, normalize(pathName));
+    // resolve drops the trailing separator that realpath drops too ("/" is the folder itself).
+    const expected = resolve(join(realRoot, normalize(pathName)));
     try {
       return realpathSync(join(root, pathName)) === expected;
     } catch {
@@ -78,22 +88,15 @@ export async function registerWebFiles(app: FastifyInstance, config: ServerConfi
       .sendFile('index.html', config.distDir, { cacheControl: false });
   };
 
-  // Client routes (/player/7, /me) get the page; a missing file is a 404, not a page in its place.
-  const isClientRoute = (req: FastifyRequest) => {
-    const path = pathOf(req.url);
-    return (
-      (req.method === 'GET' || req.method === 'HEAD') &&
-      !isApiPath(path) &&
-      !path.startsWith('/assets/') &&
-      !path.endsWith('.map')
-    );
-  };
+  // Client routes (/player/7, /me) get the page. A missing file is a 404, not a page in its place: a
+  // script or an icon answered with HTML breaks in ways far harder to see. A real route rather than the
+  // not-found handler, so that the page goes out compressed like every other answer.
+  app.get('/*', (req, reply) => (isClientRoute(pathOf(req.url)) ? sendClient(reply) : reply.callNotFound()));
 
   app.setNotFoundHandler((req, reply) => {
     const path = pathOf(req.url);
     if ((req.method === 'GET' || req.method === 'HEAD') && SITE_FILES.has(path))
       return reply.sendFile(path.slice(1), STATIC_DIR, { maxAge: '1d' });
-    if (isClientRoute(req)) return sendClient(reply);
     return reply.code(404).send({ code: 404, message: t(lang(req), 'notFound') });
   });
 }
