@@ -25,6 +25,8 @@ export interface ServerConfig {
   sessionTtlMs: number;
   /** Dramas a fresh database is seeded with; unset, the everyday 80. */
   demoSize?: number;
+  /** Make a fresh database where the key files show that one existed (it was lost). */
+  recreateDatabase: boolean;
   limits: ServerLimits;
   now: () => number;
   log: (line: string) => void;
@@ -50,6 +52,9 @@ export interface ServerLimits {
   idleTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Milliseconds of keyword search one client address may spend per window (then HTTP 429). */
+  searchMsPerWindow: number;
+  searchWindowMs: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -64,6 +69,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   idleTimeoutMs: 120_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_000,
+  searchMsPerWindow: 250,
+  searchWindowMs: 10_000,
 };
 
 // Beyond this the seed would take long enough to look like a hung start.
@@ -106,6 +113,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     mediaChunkBytes: mediaChunkBytes(env.TIVORA_MEDIA_CHUNK_KB),
     sessionTtlMs: 30 * 24 * 3600 * 1000,
     demoSize,
+    recreateDatabase: flag(env.TIVORA_RECREATE_DATABASE, false),
     limits: {
       ...DEFAULT_LIMITS,
       // Browser tests shorten it to run one account through several codes.
