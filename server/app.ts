@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import type { ServerConfig } from './config';
 import { lang, originFor, type Ctx } from './context';
 import { registerCompression } from './compression';
-import { openDatabase } from './db';
+import { databaseFile, isDamage, openDatabase } from './db';
 import { devEndpointsOn } from './devAccess';
 import { ApiError } from './errors';
 import { t } from './messages';
@@ -45,7 +45,10 @@ function makeDataDir(dir: string): void {
 
 export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
   makeDataDir(config.dataDir);
-  const db = openDatabase(config.dataDir, config.now(), config.demoSize);
+  const db = openDatabase(config.dataDir, config.now(), {
+    demoSize: config.demoSize,
+    recreate: config.recreateDatabase,
+  });
   let rsa: KeyPair;
   let idp: KeyPair;
   try {
@@ -113,6 +116,13 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
         .code(503)
         .header('retry-after', '1')
         .send({ code: 503, message: t(l, 'busy') });
+    }
+    if (isDamage(error.code ?? '')) {
+      // A page damaged since the start-up check: the operator needs the file named, not a stack.
+      config.log(
+        `[Server] ${req.method} ${req.routeOptions.url ?? 'unknown route'} met a damaged database (${error.message}): restore ${databaseFile(config.dataDir)} from a backup.`,
+      );
+      return reply.code(503).send({ code: 503, message: t(l, 'unavailable') });
     }
     const status = error.statusCode ?? 500;
     if (status === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
