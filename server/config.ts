@@ -55,6 +55,14 @@ export interface ServerLimits {
   /** Milliseconds of keyword search one client address may spend per window (then HTTP 429). */
   searchMsPerWindow: number;
   searchWindowMs: number;
+  /**
+   * Bytes of analytics events one device, and one client address, may send per 10 minutes; a device's
+   * share holds at least one report of the largest size accepted, so no report is refused for ever.
+   */
+  buryBytesPerDevice: number;
+  buryBytesPerAddress: number;
+  /** The most all stored analytics events may take; beyond it the oldest are dropped. */
+  buryStoredBytes: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -71,6 +79,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxConnections: 1_000,
   searchMsPerWindow: 250,
   searchWindowMs: 10_000,
+  buryBytesPerDevice: 3 * 1024 * 1024,
+  buryBytesPerAddress: 12 * 1024 * 1024,
+  buryStoredBytes: 256 * 1024 * 1024,
 };
 
 // Beyond this the seed would take long enough to look like a hung start.
@@ -88,6 +99,15 @@ function mediaChunkBytes(value: string | undefined): number {
   if (!Number.isInteger(kb) || kb < 0)
     throw new Error(`TIVORA_MEDIA_CHUNK_KB must be a whole number of KB, not "${value}"`);
   return kb * 1024;
+}
+
+/** 256 MB unless set. */
+function buryStoredBytes(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_LIMITS.buryStoredBytes;
+  const mb = Number(value);
+  if (!Number.isInteger(mb) || mb < 1)
+    throw new Error(`TIVORA_BURY_MAX_MB must be a whole number of MB from 1, not "${value}"`);
+  return mb * 1024 * 1024;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -118,6 +138,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       ...DEFAULT_LIMITS,
       // Browser tests shorten it to run one account through several codes.
       codeIntervalMs: Math.max(1000, Number(env.TIVORA_CODE_INTERVAL_MS) || DEFAULT_LIMITS.codeIntervalMs),
+      buryStoredBytes: buryStoredBytes(env.TIVORA_BURY_MAX_MB),
     },
     now: () => Date.now(),
     log: (line) => console.log(line),

@@ -94,7 +94,7 @@ CREATE TABLE IF NOT EXISTS bury_events (
   batch_id INTEGER NOT NULL REFERENCES bury_batches(id),
   event_code TEXT NOT NULL, event_time INTEGER NOT NULL, error_msg TEXT NOT NULL,
   first_open_date TEXT NOT NULL, launch_type TEXT NOT NULL, page_name TEXT NOT NULL,
-  properties TEXT NOT NULL);
+  properties TEXT NOT NULL, size INTEGER NOT NULL DEFAULT 0);
 `;
 
 export interface OpenOptions {
