@@ -60,6 +60,13 @@ describe('keyword search through the index', () => {
     ['a full-width keyword of two letters', 'ｔｈ', 'en'],
     ['a keyword with a quote', `'s`, 'en'],
     ['a phrase of several words', 'the truth', 'en'],
+    ['a whole sentence, longer than the phrase the index is given', first.synopsis.en.slice(0, 40), 'en'],
+    [
+      'a long keyword whose opening exists and the rest does not',
+      `${first.synopsis.en.slice(0, 14)}zz`,
+      'en',
+    ],
+    ['a long Chinese keyword', first.synopsis.zh.slice(2, 18), 'zh'],
     [
       'the end of a title and the start of its synopsis, which is no match',
       `${first.title.en.slice(-2)}${first.synopsis.en.slice(0, 2)}`,

@@ -78,8 +78,15 @@ INSERT INTO drama_search_${l}(drama_search_${l}) VALUES ('rebuild');`);
 export const hasControlCharacter = (keyword: string) => /\p{Cc}/u.test(keyword);
 
 /**
+ * The longest phrase given to the index. A phrase of common trigrams costs the index time in
+ * proportion to its length ("the the the …" a second at 1000 characters on 20,000 dramas); a longer
+ * keyword has its opening looked up and each drama found checked for the whole keyword.
+ */
+export const INDEXED_MAX_CHARS = 12;
+
+/**
  * Where the dramas holding a keyword in language `l` come from, as ids in ascending order. A keyword
- * of three or more characters is one quoted phrase for the trigram index, answered in one query. A
+ * of three or more characters is a quoted phrase for the trigram index, answered in one query. A
  * shorter one is a plain substring test (`instr`) over the folded texts, run for the ids from `@lo`
  * to `@hi`, so that a scan of a large catalogue can be split into short steps. `%` and `_` stay
  * literal either way.
@@ -87,26 +94,31 @@ export const hasControlCharacter = (keyword: string) => /\p{Cc}/u.test(keyword);
 export interface KeywordSource {
   indexed: boolean;
   sql: string;
-  keyword: string;
+  params: Record<string, string>;
   /** The table whose ids a scan steps through. */
   table: string;
 }
 
 export function keywordSource(l: Lang, keyword: string): KeywordSource {
   const folded = foldText(keyword);
+  const chars = [...folded];
   // `l` is one of two fixed codes, so table names are never built from request text.
   const table = `drama_text_${l}`;
-  if ([...folded].length >= INDEXED_MIN_CHARS)
+  const fts = `drama_search_${l}`;
+  if (chars.length >= INDEXED_MIN_CHARS) {
+    const phrase = chars.slice(0, INDEXED_MAX_CHARS).join('');
+    const whole = phrase === folded ? '' : ' AND instr(body, @keyword) > 0';
     return {
       indexed: true,
-      sql: `SELECT rowid FROM drama_search_${l} WHERE drama_search_${l} MATCH @keyword ORDER BY rowid`,
-      keyword: `"${folded.replace(/"/g, '""')}"`,
+      sql: `SELECT rowid FROM ${fts} WHERE ${fts} MATCH @phrase${whole} ORDER BY rowid`,
+      params: { phrase: `"${phrase.replace(/"/g, '""')}"`, keyword: folded },
       table,
     };
+  }
   return {
     indexed: false,
     sql: `SELECT id FROM ${table} WHERE id BETWEEN @lo AND @hi AND instr(body, @keyword) > 0 ORDER BY id`,
-    keyword: folded,
+    params: { keyword: folded },
     table,
   };
 }

@@ -125,7 +125,7 @@ export async function searchDramas(
     .pluck();
 
   // The index answers at once; a scan goes from the lowest id up, one step at a time.
-  const indexed = source.indexed ? timed(() => hits.all({ keyword: source.keyword }) as number[]) : [];
+  const indexed = source.indexed ? timed(() => hits.all(source.params) as number[]) : [];
   let lo = source.indexed
     ? null
     : timed(() => db.prepare(`SELECT MIN(id) FROM ${source.table}`).pluck().get() as number | null);
@@ -138,7 +138,7 @@ export async function searchDramas(
       else {
         const after = (next.get(lo, SEARCH_STEP) as number | undefined) ?? null;
         found = hits.all({
-          keyword: source.keyword,
+          ...source.params,
           lo,
           hi: after === null ? Number.MAX_SAFE_INTEGER : after - 1,
         }) as number[];
