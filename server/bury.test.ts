@@ -1,4 +1,5 @@
 // The analytics report under abuse: absurd events, one client sending too much, and old rows.
+import { rmSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EVENTS_PER_ADDRESS, EVENTS_PER_DEVICE, QUOTA_WINDOW_MS } from './buryQuota';
 import { pruneBury, RETENTION_MS, storedBytes } from './buryRetention';
@@ -6,10 +7,15 @@ import { DEFAULT_LIMITS } from './config';
 import { startTestServer, type TestServer } from './testing';
 
 let s: TestServer;
+// Data folders of the tests that restart the server on them: removed after the test.
+const reused: string[] = [];
 beforeEach(async () => {
   s = await startTestServer();
 });
-afterEach(() => s.close());
+afterEach(async () => {
+  await s.close();
+  for (const d of reused.splice(0)) rmSync(d, { recursive: true, force: true });
+});
 
 let seq = 0;
 const event = (extra: Record<string, unknown> = {}) => ({
@@ -171,6 +177,7 @@ describe('report quota in bytes', () => {
         ).statusCode,
       ).toBe(200);
     const dir = s.dataDir;
+    reused.push(dir);
     const start = s.clock.now;
     await s.app.close();
     s = await startTestServer({ now: () => start + 60_000 }, dir);
@@ -207,6 +214,7 @@ describe('stored size', () => {
     const expected = sumOfSizes();
     expect(expected).toBeGreaterThan(3000);
     const dir = s.dataDir;
+    reused.push(dir);
     s.ctx.db.exec(`DROP TRIGGER bury_events_size_ai; DROP TRIGGER bury_events_size_ad; DROP TABLE bury_totals;
       ALTER TABLE bury_events DROP COLUMN size;`);
     await s.app.close();

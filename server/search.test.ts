@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS } from './config';
 import { brands, dramas as demo } from './demo/catalogue';
@@ -139,6 +140,7 @@ describe('the keyword index on an existing database', () => {
       expect(await ids(third, 'th', 'en')).toEqual(matching('th', 'en'));
     } finally {
       await third.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
