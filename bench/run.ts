@@ -1,7 +1,7 @@
 // `npm run bench`: measures the built client on the local stack in headless Chromium and prints one table.
 // BENCH_RUNS (default 5) repeats the short scenarios, BENCH_LONG_RUNS (default 2) the swipe series,
 // BENCH_SWIPES (default 30) is the length of each series. BENCH_ONLY (comma-separated: cold, handoff,
-// long, panel, landscape, analytics, flood, scale, show, ads, throttled) runs those scenarios alone and prints their rows;
+// long, panel, landscape, analytics, flood, search, scale, show, ads, throttled) runs those scenarios alone and prints their rows;
 // BENCH_ONLY=server runs only the server rows, without a browser; BENCH_ONLY=scale alone only the first
 // screen against bare React and the home grid through BENCH_GRID_CARDS (1600). BENCH_ONLY=lighthouse
 // runs Lighthouse's mobile accessibility and best-practices audits of home and the player, and only when named.
@@ -25,6 +25,7 @@ import {
 import { gridScroll } from './grid';
 import { lighthouseAudit, lighthouseRows } from './lighthouse';
 import { floorRows, gridRows } from './scale';
+import { SEARCH_CATALOGUE, searchLoad, searchRows } from './search';
 import { allScriptsGz, analyseSize } from './size';
 import { buildBareReact, buildClient, BUILD_DIR, startStack } from './stack';
 import { renderTable, type Row, stats } from './table';
@@ -48,6 +49,7 @@ const GROUP_KEY: Array<[RegExp, string]> = [
   [/^Landscape/, 'landscape'],
   [/^Analytics/, 'analytics'],
   [/^(Server under a sign-in flood|Password guessing)/, 'flood'],
+  [/^Search on/, 'search'],
   [/^Show tab after/, 'show'],
   [/^Feed ad/, 'ads'],
   [/^(First screen against the framework floor|Home grid scrolled)/, 'scale'],
@@ -141,6 +143,16 @@ function guessingRows(g: GuessingResult): Row[] {
   ];
 }
 
+/** Search on a server seeded large, and a bystander while four clients search in loops. */
+async function searchAtScale(): Promise<Row[]> {
+  const large = await startStack({ TIVORA_DEMO_SIZE: String(SEARCH_CATALOGUE) });
+  try {
+    return searchRows(await searchLoad(large.origin));
+  } finally {
+    await large.stop();
+  }
+}
+
 async function serverOnly() {
   // The file-delivery rows fetch the built client's main script; any build will do.
   if (!existsSync(join(BUILD_DIR, 'index.html'))) buildClient();
@@ -148,6 +160,7 @@ async function serverOnly() {
   try {
     const rows = floodRows(await signInFlood(stack.origin));
     rows.push(...guessingRows(await passwordGuessing(stack.origin)));
+    rows.push(...(await searchAtScale()));
     console.log(`\n${renderTable(rows)}\n`);
   } finally {
     await stack.stop();
@@ -754,6 +767,10 @@ async function main() {
       console.log('  sign-in flood …');
       rows.push(...floodRows(await signInFlood(stack.origin)));
       rows.push(...guessingRows(await passwordGuessing(stack.origin)));
+    }
+    if (want('search')) {
+      console.log(`  search on ${SEARCH_CATALOGUE} dramas …`);
+      rows.push(...(await searchAtScale()));
     }
 
     const panels = [];

@@ -6,7 +6,7 @@ import { answerClientError } from './clientErrors';
 import { ConnectionGuard } from './connectionGuard';
 import { allowOtherOrigins } from './crossOrigin';
 import { registerCompression } from './compression';
-import { openDatabase } from './db';
+import { databaseFile, isDamage, openDatabase } from './db';
 import { devEndpointsOn } from './devAccess';
 import { ApiError } from './errors';
 import { t } from './messages';
@@ -48,7 +48,10 @@ function makeDataDir(dir: string): void {
 
 export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
   makeDataDir(config.dataDir);
-  const db = openDatabase(config.dataDir, config.now(), config.demoSize);
+  const db = openDatabase(config.dataDir, config.now(), {
+    demoSize: config.demoSize,
+    recreate: config.recreateDatabase,
+  });
   let rsa: KeyPair;
   let idp: KeyPair;
   try {
@@ -124,6 +127,13 @@ export async function buildServer(config: ServerConfig): Promise<TivoraServer> {
         .code(503)
         .header('retry-after', '1')
         .send({ code: 503, message: t(l, 'busy') });
+    }
+    if (isDamage(error.code ?? '')) {
+      // A page damaged since the start-up check: the operator needs the file named, not a stack.
+      config.log(
+        `[Server] ${req.method} ${req.routeOptions.url ?? 'unknown route'} met a damaged database (${error.message}): restore ${databaseFile(config.dataDir)} from a backup.`,
+      );
+      return reply.code(503).send({ code: 503, message: t(l, 'unavailable') });
     }
     const status = error.statusCode ?? 500;
     if (status === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {

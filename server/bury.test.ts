@@ -1,14 +1,21 @@
 // The analytics report under abuse: absurd events, one client sending too much, and old rows.
+import { rmSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EVENTS_PER_ADDRESS, EVENTS_PER_DEVICE, QUOTA_WINDOW_MS } from './buryQuota';
-import { pruneBury, RETENTION_MS } from './buryRetention';
+import { pruneBury, RETENTION_MS, storedBytes } from './buryRetention';
+import { DEFAULT_LIMITS } from './config';
 import { startTestServer, type TestServer } from './testing';
 
 let s: TestServer;
+// Data folders of the tests that restart the server on them: removed after the test.
+const reused: string[] = [];
 beforeEach(async () => {
   s = await startTestServer();
 });
-afterEach(() => s.close());
+afterEach(async () => {
+  await s.close();
+  for (const d of reused.splice(0)) rmSync(d, { recursive: true, force: true });
+});
 
 let seq = 0;
 const event = (extra: Record<string, unknown> = {}) => ({
@@ -41,6 +48,14 @@ const report = (body: unknown, address?: string) =>
     ...(address ? { remoteAddress: address } : {}),
   });
 const count = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM bury_events').get() as { n: number }).n;
+const sumOfSizes = () =>
+  s.ctx.db.prepare('SELECT coalesce(SUM(size), 0) FROM bury_events').pluck().get() as number;
+// About 8 KB stored per event, 1.6 MB per batch of 200: a few batches reach the byte shares.
+const bulky = (device: string) =>
+  batch(
+    Array.from({ length: 200 }, () => event({ properties: { stack: 'x'.repeat(8000) } })),
+    device,
+  );
 
 function nested(depth: number): unknown {
   let v: unknown = 'leaf';
@@ -126,6 +141,91 @@ describe('report quota', () => {
   });
 });
 
+describe('report quota in bytes', () => {
+  it('stops a device that sends few but large events, well before its share of events', async () => {
+    let accepted = 0;
+    while ((await report(bulky('hoarder'))).statusCode === 200) accepted++;
+    expect(accepted).toBeGreaterThan(0);
+    expect(count()).toBeLessThan(EVENTS_PER_DEVICE / 2);
+    expect(sumOfSizes()).toBeLessThanOrEqual(DEFAULT_LIMITS.buryBytesPerDevice);
+    const refused = await report(bulky('hoarder'));
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // A report of the largest size still fits an unspent share.
+    expect((await report(bulky('newcomer'))).statusCode).toBe(200);
+  });
+
+  it('stops one address in bytes however many device ids it makes up', async () => {
+    const at = '10.0.0.7';
+    for (let i = 0; (await report(bulky(`made-up-${i}`), at)).statusCode === 200; i++)
+      expect(i).toBeLessThan(20);
+    expect(sumOfSizes()).toBeLessThanOrEqual(DEFAULT_LIMITS.buryBytesPerAddress);
+    expect(sumOfSizes()).toBeGreaterThan(DEFAULT_LIMITS.buryBytesPerAddress / 2);
+    expect((await report(bulky('made-up-other'), '10.0.0.8')).statusCode).toBe(200);
+  });
+
+  it('keeps the spent shares across a restart', async () => {
+    for (let i = 0; i < EVENTS_PER_DEVICE / 200; i++)
+      expect(
+        (
+          await report(
+            batch(
+              Array.from({ length: 200 }, () => event()),
+              'restarter',
+            ),
+          )
+        ).statusCode,
+      ).toBe(200);
+    const dir = s.dataDir;
+    reused.push(dir);
+    const start = s.clock.now;
+    await s.app.close();
+    s = await startTestServer({ now: () => start + 60_000 }, dir);
+    expect((await report(batch([event()], 'restarter'))).statusCode).toBe(429);
+    expect((await report(batch([event()], 'other'))).statusCode).toBe(200);
+  });
+});
+
+describe('stored size', () => {
+  it('stays under its cap, dropping the oldest events first, and keeps its running total exact', async () => {
+    const cap = 4_000_000;
+    await s.close();
+    s = await startTestServer({
+      limits: { ...DEFAULT_LIMITS, loginPerMinute: 100_000, buryStoredBytes: cap },
+    });
+    const batches = 6;
+    for (let i = 0; i < batches; i++) {
+      const b = bulky(`device-${i}`);
+      (b.events as { eventCode: string }[]).forEach((e) => (e.eventCode = `round-${i}`));
+      expect((await report(b, `10.0.1.${i}`)).statusCode).toBe(200);
+      expect(storedBytes(s.ctx.db)).toBeLessThanOrEqual(cap);
+      expect(storedBytes(s.ctx.db)).toBe(sumOfSizes());
+    }
+    const rounds = s.ctx.db
+      .prepare('SELECT DISTINCT event_code FROM bury_events ORDER BY rowid')
+      .pluck()
+      .all();
+    expect(rounds.at(-1)).toBe(`round-${batches - 1}`);
+    expect(rounds).not.toContain('round-0');
+  });
+
+  it('gives the events of a database made before sizes were kept their sizes', async () => {
+    await report(batch([event({ properties: { stack: 'y'.repeat(3000) } }), event()]));
+    const expected = sumOfSizes();
+    expect(expected).toBeGreaterThan(3000);
+    const dir = s.dataDir;
+    reused.push(dir);
+    s.ctx.db.exec(`DROP TRIGGER bury_events_size_ai; DROP TRIGGER bury_events_size_ad; DROP TABLE bury_totals;
+      ALTER TABLE bury_events DROP COLUMN size;`);
+    await s.app.close();
+    s = await startTestServer({}, dir);
+    expect(sumOfSizes()).toBe(expected);
+    expect(storedBytes(s.ctx.db)).toBe(expected);
+    await report(batch([event()]));
+    expect(storedBytes(s.ctx.db)).toBe(sumOfSizes());
+  });
+});
+
 describe('retention', () => {
   it('drops events older than 90 days and the oldest beyond the cap, with their empty batches', async () => {
     await report(batch([event({ eventCode: 'old' })]));
@@ -141,7 +241,7 @@ describe('retention', () => {
         }[]
       ).map((r) => r.event_code);
     expect(codes()).toEqual(['middle', 'middle', 'new']);
-    expect(pruneBury(s.ctx.db, s.clock.now, 2)).toBe(1);
+    expect(pruneBury(s.ctx.db, s.clock.now, { events: 2 })).toBe(1);
     expect(codes()).toEqual(['middle', 'new']);
     const batches = (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM bury_batches').get() as { n: number }).n;
     expect(batches).toBe(2);

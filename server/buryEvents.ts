@@ -14,7 +14,12 @@ export interface EventRow {
   launchType: string;
   pageName: string;
   properties: string;
+  /** The bytes the row's texts take (see `storedSize`). */
+  size: number;
 }
+
+/** What one stored event costs the disk, roughly: its texts' UTF-8 bytes and a fixed share for the rest. */
+export const EVENT_OVERHEAD_BYTES = 64;
 
 function text(e: Fields, i: number, key: string, max: number): string {
   const v = e[key];
@@ -62,7 +67,7 @@ export function eventRow(value: unknown, i: number): EventRow {
   if (typeof props !== 'object' || props === null || Array.isArray(props))
     throw invalid('eventFieldNotObject', i, 'properties');
   checkProperties(props, i);
-  return {
+  const row = {
     id,
     code,
     time: Math.trunc(time),
@@ -72,4 +77,15 @@ export function eventRow(value: unknown, i: number): EventRow {
     pageName: text(e, i, 'pageName', 128),
     properties: JSON.stringify(props),
   };
+  const texts = [
+    row.id,
+    row.code,
+    row.errorMsg,
+    row.firstOpenDate,
+    row.launchType,
+    row.pageName,
+    row.properties,
+  ];
+  const size = texts.reduce((sum, t) => sum + Buffer.byteLength(t), EVENT_OVERHEAD_BYTES);
+  return { ...row, size };
 }

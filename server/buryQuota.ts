@@ -1,55 +1,80 @@
-// How many analytics events one device or one address may send: one client cannot fill the disk.
+// How much analytics one device or one address may send: one client cannot fill the disk. Both the
+// events and the bytes they take are counted, in fixed windows kept in the database, so a restart
+// does not hand out a fresh allowance.
+import type { Db } from './db';
+
 export const QUOTA_WINDOW_MS = 10 * 60 * 1000;
 export const EVENTS_PER_DEVICE = 2000;
 export const EVENTS_PER_ADDRESS = 10_000;
-const MAX_TRACKED = 50_000;
+/** What a report costs beyond its events: an empty or wholly refused batch still counts. */
+export const REPORT_BYTES = 256;
 
-interface Window {
-  start: number;
-  used: number;
+export interface QuotaLimits {
+  devices: { events: number; bytes: number };
+  addresses: { events: number; bytes: number };
 }
 
-/** Fixed windows per key; a request counts its events (at least one, so empty batches count too). */
-export class BuryQuota {
-  private readonly windows = new Map<string, Window>();
+export const quotaLimits = (bytesPerDevice: number, bytesPerAddress: number): QuotaLimits => ({
+  devices: { events: EVENTS_PER_DEVICE, bytes: bytesPerDevice },
+  addresses: { events: EVENTS_PER_ADDRESS, bytes: bytesPerAddress },
+});
 
+export function prepareBuryQuota(db: Db): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS bury_quota (
+  key TEXT PRIMARY KEY, window_start INTEGER NOT NULL, events INTEGER NOT NULL, bytes INTEGER NOT NULL);`);
+}
+
+/** Drops the windows that have ended. */
+export function forgetEndedWindows(db: Db, now: number): void {
+  db.prepare('DELETE FROM bury_quota WHERE window_start <= ?').run(now - QUOTA_WINDOW_MS);
+}
+
+interface Window {
+  window_start: number;
+  events: number;
+  bytes: number;
+}
+
+export class BuryQuota {
   constructor(
+    private readonly db: Db,
     private readonly now: () => number,
-    private readonly limits = { device: EVENTS_PER_DEVICE, address: EVENTS_PER_ADDRESS },
-  ) {}
+    private readonly limits: QuotaLimits,
+  ) {
+    prepareBuryQuota(db);
+  }
 
   /**
-   * Takes `events` from both quotas, or nothing. Returns 0 when taken, else the seconds until the
-   * spent window ends.
+   * Takes a report's events (at least one) and bytes from both quotas, or nothing. Returns 0 when
+   * taken, else the seconds until the spent window ends. Call it inside the transaction that stores
+   * the report, so that the two are kept or lost together.
    */
-  take(device: string, address: string, events: number): number {
+  take(device: string, address: string, events: number, bytes: number): number {
     const n = Math.max(1, events);
-    const keys: Array<[string, number]> = [[`a:${address}`, this.limits.address]];
-    if (device !== '') keys.push([`d:${device}`, this.limits.device]);
-    const windows = keys.map(([k, limit]) => [this.window(k), limit] as const);
-    const spent = windows.filter(([w, limit]) => w.used + n > limit);
-    if (spent.length > 0) {
-      const ends = Math.max(...spent.map(([w]) => w.start + QUOTA_WINDOW_MS));
-      return Math.max(1, Math.ceil((ends - this.now()) / 1000));
-    }
-    for (const [w] of windows) w.used += n;
-    return 0;
-  }
-
-  private window(key: string): Window {
+    const size = bytes + REPORT_BYTES;
     const now = this.now();
-    let w = this.windows.get(key);
-    if (!w || now - w.start >= QUOTA_WINDOW_MS) {
-      if (this.windows.size >= MAX_TRACKED) this.forgetExpired(now);
-      w = { start: now, used: 0 };
-      this.windows.set(key, w);
+    const keys: Array<[string, { events: number; bytes: number }]> = [
+      [`a:${address}`, this.limits.addresses],
+    ];
+    if (device !== '') keys.push([`d:${device}`, this.limits.devices]);
+    const read = this.db.prepare('SELECT window_start, events, bytes FROM bury_quota WHERE key = ?');
+    const windows = keys.map(([key, limit]) => {
+      const w = read.get(key) as Window | undefined;
+      const live =
+        w && now - w.window_start < QUOTA_WINDOW_MS ? w : { window_start: now, events: 0, bytes: 0 };
+      return { key, limit, w: live };
+    });
+    const spent = windows.filter(
+      ({ w, limit }) => w.events + n > limit.events || w.bytes + size > limit.bytes,
+    );
+    if (spent.length > 0) {
+      const ends = Math.max(...spent.map(({ w }) => w.window_start + QUOTA_WINDOW_MS));
+      return Math.max(1, Math.ceil((ends - now) / 1000));
     }
-    return w;
-  }
-
-  private forgetExpired(now: number): void {
-    for (const [k, w] of this.windows) if (now - w.start >= QUOTA_WINDOW_MS) this.windows.delete(k);
-    // Still full of live windows (a flood of made-up device ids): start over rather than grow.
-    if (this.windows.size >= MAX_TRACKED) this.windows.clear();
+    const write = this.db.prepare(
+      'INSERT OR REPLACE INTO bury_quota (key, window_start, events, bytes) VALUES (?, ?, ?, ?)',
+    );
+    for (const { key, w } of windows) write.run(key, w.window_start, w.events + n, w.bytes + size);
+    return 0;
   }
 }

@@ -27,6 +27,8 @@ export interface ServerConfig {
   sessionTtlMs: number;
   /** Dramas a fresh database is seeded with; unset, the everyday 80. */
   demoSize?: number;
+  /** Make a fresh database where the key files show that one existed (it was lost). */
+  recreateDatabase: boolean;
   limits: ServerLimits;
   now: () => number;
   log: (line: string) => void;
@@ -63,6 +65,17 @@ export interface ServerLimits {
   connectionsPerAddress: number;
   /** A new connection that brings no request within this is closed. */
   firstRequestTimeoutMs: number;
+  /** Milliseconds of keyword search one client address may spend per window (then HTTP 429). */
+  searchMsPerWindow: number;
+  searchWindowMs: number;
+  /**
+   * Bytes of analytics events one device, and one client address, may send per 10 minutes; a device's
+   * share holds at least one report of the largest size accepted, so no report is refused for ever.
+   */
+  buryBytesPerDevice: number;
+  buryBytesPerAddress: number;
+  /** The most all stored analytics events may take; beyond it the oldest are dropped. */
+  buryStoredBytes: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -84,6 +97,11 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxConnections: 1_000,
   connectionsPerAddress: 64,
   firstRequestTimeoutMs: 5_000,
+  searchMsPerWindow: 250,
+  searchWindowMs: 10_000,
+  buryBytesPerDevice: 3 * 1024 * 1024,
+  buryBytesPerAddress: 12 * 1024 * 1024,
+  buryStoredBytes: 256 * 1024 * 1024,
 };
 
 // Beyond this the seed would take long enough to look like a hung start.
@@ -129,6 +147,15 @@ function mediaChunkBytes(value: string | undefined): number {
   return kb * 1024;
 }
 
+/** 256 MB unless set. */
+function buryStoredBytes(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_LIMITS.buryStoredBytes;
+  const mb = Number(value);
+  if (!Number.isInteger(mb) || mb < 1)
+    throw new Error(`TIVORA_BURY_MAX_MB must be a whole number of MB from 1, not "${value}"`);
+  return mb * 1024 * 1024;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -153,6 +180,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     allowedOrigins: origins('TIVORA_ALLOWED_ORIGINS', env.TIVORA_ALLOWED_ORIGINS),
     sessionTtlMs: 30 * 24 * 3600 * 1000,
     demoSize,
+    recreateDatabase: flag(env.TIVORA_RECREATE_DATABASE, false),
     limits: {
       ...DEFAULT_LIMITS,
       // Browser tests shorten it to run one account through several codes.
@@ -163,6 +191,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
         env.TIVORA_CONNECTIONS_PER_ADDRESS,
         DEFAULT_LIMITS.connectionsPerAddress,
       ),
+      buryStoredBytes: buryStoredBytes(env.TIVORA_BURY_MAX_MB),
     },
     now: () => Date.now(),
     log: (line) => console.log(line),

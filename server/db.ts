@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { chmodSync, existsSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { reasonOf, StartupError } from './startupError';
 import {
@@ -12,8 +12,12 @@ import {
   type DemoDrama,
 } from './demo/catalogue';
 import { registerTextFolding } from './data/textFolding';
+import { prepareDramaSearch } from './data/dramaSearch';
 
 export type Db = Database.Database;
+
+/** SQLite's codes for a file whose pages are not what it wrote. */
+export const isDamage = (code: string) => code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT');
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS categories (
@@ -90,12 +94,54 @@ CREATE TABLE IF NOT EXISTS bury_events (
   batch_id INTEGER NOT NULL REFERENCES bury_batches(id),
   event_code TEXT NOT NULL, event_time INTEGER NOT NULL, error_msg TEXT NOT NULL,
   first_open_date TEXT NOT NULL, launch_type TEXT NOT NULL, page_name TEXT NOT NULL,
-  properties TEXT NOT NULL);
+  properties TEXT NOT NULL, size INTEGER NOT NULL DEFAULT 0);
 `;
 
-/** `demoSize`: the dramas a fresh database is seeded with (a seeded one keeps its own). */
-export function openDatabase(dataDir: string, now: number, demoSize?: number): Db {
-  const file = join(dataDir, 'tivora.sqlite');
+export interface OpenOptions {
+  /** The dramas a fresh database is seeded with (a seeded one keeps its own). */
+  demoSize?: number;
+  /** Make a fresh database even where the key files show that one existed. */
+  recreate?: boolean;
+}
+
+export const RECREATE_SETTING = 'TIVORA_RECREATE_DATABASE=on';
+
+/**
+ * An empty or missing database beside key files is one that was lost (deleted, or a volume that did
+ * not mount), not a first start: making a fresh one would silently drop every account.
+ */
+function refuseLostDatabase(dataDir: string, file: string): void {
+  const keys = readdirSync(dataDir, { withFileTypes: true })
+    .filter((f) => f.isFile() && f.name.endsWith('.pem'))
+    .map((f) => f.name);
+  if (keys.length === 0) return;
+  const state = existsSync(file) ? 'empty' : 'missing';
+  throw new StartupError(
+    `The database ${file} is ${state}, but the key files beside it (${keys.join(', ')}) show that one existed. Restore it from a backup, or set ${RECREATE_SETTING} once to start with a fresh database (accounts, favourites and watch records start empty).`,
+  );
+}
+
+/** SQLite's own check of every page's structure; a damaged one is refused before it meets a request. */
+function checkIntegrity(db: Db): void {
+  const rows = db.pragma('quick_check(3)') as Array<{ quick_check: string }>;
+  // Its report is several lines headed "*** in database main ***": the start-up message is one.
+  const problems = rows
+    .map((r) =>
+      r.quick_check
+        .replace(/\*\*\* in database \w+ \*\*\*/g, '')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    )
+    .filter((m) => m !== 'ok' && m !== '');
+  if (problems.length > 0) throw Object.assign(new Error(problems.join('; ')), { code: 'SQLITE_CORRUPT' });
+}
+
+export const databaseFile = (dataDir: string) => join(dataDir, 'tivora.sqlite');
+
+export function openDatabase(dataDir: string, now: number, options: OpenOptions = {}): Db {
+  const file = databaseFile(dataDir);
+  const fresh = !existsSync(file) || (statSync(file).isFile() && statSync(file).size === 0);
+  if (fresh && !options.recreate) refuseLostDatabase(dataDir, file);
   let db: Db | undefined;
   try {
     // SQLite gives its journal files the database file's rights, so an owner-only file keeps them so too.
@@ -106,16 +152,18 @@ export function openDatabase(dataDir: string, now: number, demoSize?: number): D
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 3000');
+    if (!fresh) checkIntegrity(db);
     registerTextFolding(db);
     db.exec(SCHEMA);
     const seeded = db.prepare('SELECT COUNT(*) AS n FROM dramas').get() as { n: number };
-    if (seeded.n === 0) seed(db, now, demoDramas(demoSize));
+    if (seeded.n === 0) seed(db, now, demoDramas(options.demoSize));
+    prepareDramaSearch(db);
   } catch (e) {
     db?.close();
     const code = (e as { code?: string }).code ?? '';
-    if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'))
+    if (isDamage(code))
       throw new StartupError(
-        `The database ${file} is damaged (${reasonOf(e)}). Restore it from a backup, or move it aside to start with a fresh database (accounts, favourites and watch records start empty).`,
+        `The database ${file} is damaged (${reasonOf(e)}). Restore it from a backup, or move it aside and set ${RECREATE_SETTING} once to start with a fresh database (accounts, favourites and watch records start empty).`,
         { cause: e },
       );
     throw new StartupError(`The database ${file} could not be opened: ${reasonOf(e)}.`, { cause: e });

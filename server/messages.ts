@@ -18,6 +18,14 @@ const table = {
   episodeNotFound: { en: 'Episode not found', zh: '未找到该集' },
   busy: { en: 'The server is busy, please try again in a moment', zh: '服务器繁忙，请稍后再试' },
   tooManyRequests: { en: 'Too many requests, please try again later', zh: '请求过于频繁，请稍后再试' },
+  tooManySearches: {
+    en: 'Too many searches, please try again in a moment',
+    zh: '搜索过于频繁，请稍后再试',
+  },
+  unavailable: {
+    en: 'The service is unavailable, please try again later',
+    zh: '服务暂时不可用，请稍后再试',
+  },
   serverError: { en: 'Server error, please try again later', zh: '服务器错误，请稍后再试' },
   badEmail: { en: 'Please enter a valid e-mail address', zh: '请输入有效的邮箱地址' },
   badPassword: { en: 'The password must be 6 to 32 characters', zh: '密码长度须为 6 到 32 个字符' },
@@ -70,6 +78,10 @@ const table = {
   fieldAbove: { en: '"{0}" must be at most {1}', zh: '“{0}”不能大于 {1}' },
   fieldNotText: { en: '"{0}" must be a text', zh: '“{0}”必须是文本' },
   fieldTooLong: { en: '"{0}" is too long', zh: '“{0}”过长' },
+  fieldControlCharacters: {
+    en: '"{0}" contains control characters',
+    zh: '“{0}”包含控制字符',
+  },
   fieldNotId: { en: '"{0}" must be an id', zh: '“{0}”必须是编号' },
   fieldMismatch: { en: '"{0}" does not match the catalogue', zh: '“{0}”与目录不符' },
   fieldNotList: { en: '"{0}" must be a list', zh: '“{0}”必须是列表' },

@@ -22,7 +22,14 @@ export function loadOrCreateKeyPair(dataDir: string, name: string): KeyPair {
   const file = join(dataDir, `${name}.pem`);
   let privatePem: string;
   if (existsSync(file)) {
-    privatePem = readFileSync(file, 'utf8');
+    try {
+      privatePem = readFileSync(file, 'utf8');
+    } catch (e) {
+      throw new StartupError(
+        `The key file ${file} cannot be read (${reasonOf(e)}). Put the key file back in its place, or move what is there aside to have a new key made.`,
+        { cause: e },
+      );
+    }
   } else {
     const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
     privatePem = pair.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import type { Lang } from '../messages';
-import { containsPattern, FOLD } from './textFolding';
+import { keywordSource } from './dramaSearch';
 
 export interface DramaRow {
   id: number;
@@ -48,16 +48,6 @@ export const filters = {
   brand: (id: number | null): DramaFilter => ({ sql: 'd.brand_id = @brand', params: { brand: id ?? -1 } }),
   mustWatch: (): DramaFilter => ({ sql: 'd.must_watch = 1', params: {} }),
   selection: (): DramaFilter => ({ sql: 'd.selection = 1', params: {} }),
-  /** The keyword anywhere in the title, synopsis, tags or brand name of the given language. */
-  keyword(l: Lang, keyword: string): DramaFilter {
-    // `l` is one of two fixed codes, so the column names are never built from request text.
-    const col = (c: string) => `${FOLD}(${c}_${l}) LIKE @keyword ESCAPE '\\'`;
-    const brand = `${FOLD}((SELECT b.name_${l} FROM brands b WHERE b.id = d.brand_id)) LIKE @keyword ESCAPE '\\'`;
-    return {
-      sql: `(${col('d.title')} OR ${col('d.synopsis')} OR ${col('d.tags')} OR ${brand})`,
-      params: { keyword: containsPattern(keyword) },
-    };
-  },
 };
 
 export type DramaOrder = 'id' | 'popular';
@@ -94,4 +84,84 @@ export function feedDramas(
     .prepare(`${DRAMA_SELECT} ORDER BY (d.id * 37) % 83, d.id LIMIT @limit OFFSET @offset`)
     .all({ uid: q.userId, limit: q.limit, offset: q.offset }) as DramaRow[];
   return { rows, total };
+}
+
+/** Dramas per step of a keyword search. */
+const SEARCH_STEP = 1000;
+
+const turn = () => new Promise<void>((done) => setImmediate(done));
+
+/**
+ * One page, in id order, of the dramas that match the filters and hold the keyword anywhere in their
+ * title, synopsis, tags or brand name in language `lang`, and their number. The work is done a
+ * thousand dramas at a time with a turn of the event loop between steps, so that a search of a large
+ * catalogue never holds other requests up for long. `spentMs`: the time the steps took, without the
+ * turns between them.
+ */
+export async function searchDramas(
+  db: Db,
+  q: Omit<DramaQuery, 'order'> & { lang: Lang; keyword: string },
+): Promise<{ rows: DramaRow[]; total: number; spentMs: number }> {
+  let spentMs = 0;
+  const timed = <T>(work: () => T): T => {
+    const started = performance.now();
+    try {
+      return work();
+    } finally {
+      spentMs += performance.now() - started;
+    }
+  };
+  const source = keywordSource(q.lang, q.keyword);
+  const hits = db.prepare(source.sql).pluck();
+  const where = q.filters.map((f) => f.sql).join(' AND ');
+  const params = Object.assign({}, ...q.filters.map((f) => f.params));
+  const kept = where
+    ? db
+        .prepare(`SELECT d.id FROM dramas d WHERE d.id IN (SELECT value FROM json_each(@ids)) AND ${where}`)
+        .pluck()
+    : null;
+  const next = db
+    .prepare(`SELECT id FROM ${source.table} WHERE id >= ? ORDER BY id LIMIT 1 OFFSET ?`)
+    .pluck();
+
+  // The index answers at once; a scan goes from the lowest id up, one step at a time.
+  const indexed = source.indexed ? timed(() => hits.all(source.params) as number[]) : [];
+  let lo = source.indexed
+    ? null
+    : timed(() => db.prepare(`SELECT MIN(id) FROM ${source.table}`).pluck().get() as number | null);
+  let total = 0;
+  const page: number[] = [];
+  while (indexed.length > 0 || lo !== null) {
+    const ids = timed(() => {
+      let found: number[];
+      if (source.indexed) found = indexed.splice(0, SEARCH_STEP);
+      else {
+        const after = (next.get(lo, SEARCH_STEP) as number | undefined) ?? null;
+        found = hits.all({
+          ...source.params,
+          lo,
+          hi: after === null ? Number.MAX_SAFE_INTEGER : after - 1,
+        }) as number[];
+        lo = after;
+      }
+      if (!kept || found.length === 0) return found;
+      const keep = new Set(kept.all({ ...params, ids: JSON.stringify(found) }) as number[]);
+      return found.filter((id) => keep.has(id));
+    });
+    for (const id of ids) {
+      if (total >= q.offset && page.length < q.limit) page.push(id);
+      total++;
+    }
+    await turn();
+  }
+  const rows =
+    page.length === 0
+      ? []
+      : timed(
+          () =>
+            db
+              .prepare(`${DRAMA_SELECT} WHERE d.id IN (SELECT value FROM json_each(@ids)) ORDER BY d.id`)
+              .all({ uid: q.userId, ids: JSON.stringify(page) }) as DramaRow[],
+        );
+  return { rows, total, spentMs };
 }

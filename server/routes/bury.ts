@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, envelope, lang, type Ctx } from '../context';
 import { ApiError, invalid } from '../errors';
 import { eventRow, type EventRow } from '../buryEvents';
-import { BuryQuota } from '../buryQuota';
+import { BuryQuota, quotaLimits } from '../buryQuota';
 import { prepareBuryRetention, pruneEveryMinute } from '../buryRetention';
 import { fieldsOf, optionalString, type Fields } from '../validate';
 
@@ -14,9 +14,14 @@ function text(f: Fields, key: string, max: number): string {
 }
 
 export function registerBury(app: FastifyInstance, ctx: Ctx): void {
-  const quota = new BuryQuota(ctx.config.now);
+  const { limits } = ctx.config;
   prepareBuryRetention(ctx.db);
-  const prune = pruneEveryMinute(ctx.db, ctx.config.now);
+  const quota = new BuryQuota(
+    ctx.db,
+    ctx.config.now,
+    quotaLimits(limits.buryBytesPerDevice, limits.buryBytesPerAddress),
+  );
+  const prune = pruneEveryMinute(ctx.db, ctx.config.now, { bytes: limits.buryStoredBytes });
 
   app.post('/app/bury/report', { bodyLimit: BURY_BODY_LIMIT }, async (req, reply) => {
     const f = fieldsOf(req.body);
@@ -32,11 +37,6 @@ export function registerBury(app: FastifyInstance, ctx: Ctx): void {
       os: text(f, 'os', 32),
       osVersion: text(f, 'osVersion', 64),
     };
-    const wait = quota.take(batch.deviceId, req.socket.remoteAddress ?? '', events.length);
-    if (wait > 0) {
-      reply.header('retry-after', String(wait));
-      throw new ApiError(429, 'tooManyReports', 429);
-    }
     // A malformed event is skipped and named in the answer rather than refusing the batch: the client
     // resends a refused batch unchanged, so one bad event would hold back every event queued behind it.
     const rejected: { index: number; message: string }[] = [];
@@ -50,8 +50,12 @@ export function registerBury(app: FastifyInstance, ctx: Ctx): void {
       }
     });
     const user = currentUser(ctx, req);
-    const stored = ctx.db.transaction(() => {
-      if (rows.length === 0) return 0;
+    const bytes = rows.reduce((sum, r) => sum + r.size, 0);
+    const address = req.socket.remoteAddress ?? '';
+    // The quota is taken where the events are stored: both are kept, or neither.
+    const { wait, stored } = ctx.db.transaction(() => {
+      const wait = quota.take(batch.deviceId, address, events.length, bytes);
+      if (wait > 0 || rows.length === 0) return { wait, stored: 0 };
       const batchId = ctx.db
         .prepare(
           `INSERT INTO bury_batches (user_id, received_at, app_version, channel, country, device_id, device_model, os, os_version)
@@ -61,13 +65,17 @@ export function registerBury(app: FastifyInstance, ctx: Ctx): void {
       // A batch resent after a lost answer must not count its events twice.
       const insert = ctx.db.prepare(
         `INSERT OR IGNORE INTO bury_events (event_id, batch_id, event_code, event_time, error_msg, first_open_date,
-           launch_type, page_name, properties)
-         VALUES (@id, @batchId, @code, @time, @errorMsg, @firstOpenDate, @launchType, @pageName, @properties)`,
+           launch_type, page_name, properties, size)
+         VALUES (@id, @batchId, @code, @time, @errorMsg, @firstOpenDate, @launchType, @pageName, @properties, @size)`,
       );
       let n = 0;
       for (const r of rows) n += insert.run({ ...r, batchId }).changes;
-      return n;
+      return { wait: 0, stored: n };
     })();
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      throw new ApiError(429, 'tooManyReports', 429);
+    }
     prune();
     return envelope(req, { received: events.length, stored, rejected });
   });

@@ -8,11 +8,14 @@ import {
   feedDramas,
   filters,
   pageDramas,
+  searchDramas,
   type DramaFilter,
   type DramaOrder,
   type DramaRow,
 } from '../data/dramas';
 import { banners, brands, categories, dramaExists, episodesPage } from '../data/catalogue';
+import { hasControlCharacter } from '../data/dramaSearch';
+import { SearchBudget } from '../searchBudget';
 
 const text = (row: object, base: string, l: Lang) =>
   String((row as Record<string, unknown>)[`${base}_${l}`] ?? '');
@@ -97,6 +100,11 @@ function flagFilter(f: Fields, key: string): boolean {
 }
 
 export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
+  const searches = new SearchBudget(ctx.config.now, {
+    msPerWindow: ctx.config.limits.searchMsPerWindow,
+    windowMs: ctx.config.limits.searchWindowMs,
+  });
+
   app.get('/app/video/banner/list', async (req) => {
     const q = quirks(ctx);
     const rows = banners(ctx.db);
@@ -141,16 +149,36 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     return envelope(req, q.on ? { records: q.shuffle(items), total: String(items.length) } : items);
   });
 
-  app.post('/app/video/videoinfo/querylist', async (req) => {
+  app.post('/app/video/videoinfo/querylist', async (req, reply) => {
     const f = fieldsOf(req.body);
     const list: DramaFilter[] = [];
     const type = idOf(f, 'videoTypeId');
     if (type !== undefined) list.push(filters.category(type));
     const keyword = optionalString(f, 'title', KEYWORD_MAX)?.trim();
-    if (keyword) list.push(filters.keyword(lang(req), keyword));
+    // No search box types one; a NUL would otherwise cut the keyword short and match everything.
+    if (keyword && hasControlCharacter(keyword)) throw invalid('fieldControlCharacters', 'title');
     if (flagFilter(f, 'isMustWatch')) list.push(filters.mustWatch());
     if (flagFilter(f, 'videoSelection')) list.push(filters.selection());
-    return envelope(req, listPage(ctx, req, f, { filters: list, order: 'id' }, 10));
+    if (!keyword) return envelope(req, listPage(ctx, req, f, { filters: list, order: 'id' }, 10));
+    const address = req.socket.remoteAddress ?? '';
+    const wait = searches.wait(address);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      throw new ApiError(429, 'tooManySearches', 429);
+    }
+    const { size, offset, page } = paging(f, 10, 200);
+    const userId = currentUser(ctx, req)?.id ?? 0;
+    const found = await searchDramas(ctx.db, {
+      filters: list,
+      lang: lang(req),
+      keyword,
+      limit: size,
+      offset,
+      userId,
+    });
+    searches.charge(address, found.spentMs);
+    const rows = found.rows.map((r) => catalogueRow(ctx, req, r));
+    return envelope(req, { rows, total: found.total, pageNum: page, pageSize: size });
   });
 
   app.post('/app/video/videoinfo/brandlist', async (req) => {
