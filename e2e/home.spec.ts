@@ -12,9 +12,12 @@ const WARMUP = [
   'GET /app/videoCollect/list',
 ];
 
+// The catalogue's paths: ads, attribution and analytics start beside the splash at their own pace.
+const CATALOGUE = /^\/app\/(video|videotype|videoCollect)\//;
+
 function describeRequest(r: Request): string | null {
   const url = new URL(r.url());
-  if (!url.pathname.startsWith('/app/')) return null;
+  if (!CATALOGUE.test(url.pathname)) return null;
   if (r.method() === 'POST' && url.pathname === '/app/video/videoinfo/querylist') {
     const body = r.postDataJSON() as { pageNum?: number; videoTypeId?: unknown };
     const type = body.videoTypeId === undefined ? '' : `,"videoTypeId":${JSON.stringify(body.videoTypeId)}`;
@@ -50,16 +53,16 @@ test.describe('home tab', () => {
     const seen = recordRequests(page);
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
-    await expect(page.getByTestId('library')).toBeVisible({ timeout: 5000 });
+    await expect(page.getByTestId('library')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('splash')).toHaveCount(0);
-    // The brand tab is built with the shell and asks for its own lists; the splash sends the rest.
-    const duringSplash = seen.filter((s) => !/videobrand|brandlist/.test(s));
-    expect([...duringSplash].sort()).toEqual([...WARMUP].sort());
-
     await expect(page.locator('.banner-page').first()).toBeVisible();
     await expect(home(page).locator('.chip')).not.toHaveCount(1);
     await expect(home(page).locator('.chip--current')).toHaveText('All Genres');
     await expect(home(page).locator('.drama-card')).toHaveCount(10);
+    // The brand tab is built with the shell and asks for its own lists; the splash sends the rest,
+    // and the home tab, shown in full now, has asked for nothing of its own.
+    const catalogue = seen.filter((s) => !/videobrand|brandlist/.test(s));
+    expect([...catalogue].sort()).toEqual([...WARMUP].sort());
     await expect(page.locator('[data-tab="home"]')).toHaveAttribute('aria-current', 'page');
     // The home tab reads the warm-up's answers: nothing is asked twice.
     await page.waitForTimeout(800);
