@@ -1,5 +1,6 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { trackVideos } from './support/videos';
+import { timedStroke } from './touch';
 
 // Screenshots go to ADS_SCREENS when set: test-results is shared with other runs.
 const SCREENS = process.env.ADS_SCREENS ?? 'test-results/screens';
@@ -134,15 +135,7 @@ async function stroke(page: Page, dy: number) {
   if (!cdp) sessions.set(page, (cdp = await page.context().newCDPSession(page)));
   const x = 195;
   const y = dy < 0 ? 720 : 240;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + (dy * i) / 10 }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await timedStroke(cdp, { from: [x, y], to: [x, y + dy], ms: 160 });
 }
 /**
  * Turns to the next page; a stroke the busy page let spring back is made again (an ad page taking

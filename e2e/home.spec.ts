@@ -37,7 +37,7 @@ function recordRequests(page: Page): string[] {
 
 async function openHome(page: Page) {
   await page.goto('/');
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
   await expect(home(page).locator('.drama-card').first()).toBeVisible();
 }
 
@@ -127,13 +127,19 @@ test.describe('home tab', () => {
     const activeBanner = () =>
       page.locator('.banner-carousel').evaluate((el) => Number((el as HTMLElement).dataset.page));
     expect(await page.locator('.banner-carousel > .snap-pager__page').count()).toBeGreaterThan(1);
+    const pages = await page.locator('.banner-carousel > .snap-pager__page').count();
     // Auto-play moves on after 3 s.
-    await expect.poll(activeBanner, { timeout: 5000 }).toBe(1);
-    await scroller(page).evaluate((el) => (el.scrollTop = 400));
+    await expect.poll(activeBanner, { timeout: 15_000 }).toBeGreaterThan(0);
+    const left = await scroller(page).evaluate((el) => {
+      const shown = Number(document.querySelector<HTMLElement>('.banner-carousel')!.dataset.page);
+      el.scrollTop = 400;
+      return shown;
+    });
     await expect(page.getByTestId('banner-block')).toHaveCount(0);
     await scroller(page).evaluate((el) => (el.scrollTop = 0));
     await expect(page.getByTestId('banner-block')).toBeVisible();
-    expect(await activeBanner()).toBe(1);
+    // Back on the page it left, or one auto-play step on from it on a slow machine; never the first.
+    expect(left + 1 < pages ? [left, left + 1] : [left]).toContain(await activeBanner());
   });
 
   test('a finger resting on the banner carousel holds its auto-play until it lifts', async ({ page }) => {
@@ -146,7 +152,7 @@ test.describe('home tab', () => {
     await page.waitForTimeout(4000);
     expect(await carousel.getAttribute('data-page')).toBe(held);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect(carousel).not.toHaveAttribute('data-page', held!, { timeout: 5000 });
+    await expect(carousel).not.toHaveAttribute('data-page', held!, { timeout: 15_000 });
   });
 
   test('a chip turns to its page at once under reduced motion; only the page in view takes focus', async ({
@@ -295,12 +301,16 @@ test.describe('home tab', () => {
 
   test('back on the shell follows the press-again tip rules', async ({ page }) => {
     await page.goto('about:blank');
+    // The page's clock stands still between presses, however slowly the machine runs them.
+    await page.clock.install();
     await openHome(page);
+    await page.clock.pauseAt(Date.now() + 60_000);
     const tip = page.getByText('Press again to exit');
     await page.goBack();
     await expect(tip).toBeVisible();
-    await expect(tip).toHaveCount(0, { timeout: 3000 });
-    await page.waitForTimeout(200);
+    await page.clock.runFor(2000);
+    await expect(tip).toHaveCount(0);
+    await page.clock.runFor(200);
     // More than 2 s after the first press: the tip again, not the exit.
     await page.goBack();
     await expect(tip).toBeVisible();

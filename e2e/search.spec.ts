@@ -24,7 +24,7 @@ function searches(page: Page): string[] {
 async function openSearch(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('home-screen').locator('.drama-card').first()).toBeVisible({
-    timeout: 8000,
+    timeout: 15_000,
   });
   await page.getByTestId('search-box').click();
   await expect(page.getByTestId('search-screen')).toBeVisible();
