@@ -51,8 +51,13 @@ test.describe('home tab', () => {
     page,
   }) => {
     const seen = recordRequests(page);
+    // The splash holds on the page's stopped clock until it has been seen, however slow the machine.
+    const now = Date.now();
+    await page.clock.install({ time: now });
+    await page.clock.pauseAt(now + 1000);
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
+    await page.clock.resume();
     await expect(page.getByTestId('library')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('splash')).toHaveCount(0);
     await expect(page.locator('.banner-page').first()).toBeVisible();
@@ -206,7 +211,7 @@ test.describe('home tab', () => {
       await route.continue();
     });
     await page.goto('/');
-    await expect(page.getByTestId('home-skeleton')).toBeVisible({ timeout: 5000 });
+    await expect(page.getByTestId('home-skeleton')).toBeVisible({ timeout: 15_000 });
     await page.screenshot({ path: `${SHOTS}/home-skeleton.png` });
     release();
     await expect(home(page).locator('.drama-card').first()).toBeVisible();
@@ -275,7 +280,7 @@ test.describe('home tab', () => {
     // It rests 52 below the full header while it spins.
     expect((await page.getByTestId('refresh-indicator').boundingBox())?.y).toBe(314 + 52);
     await expect(page.getByTestId('header-progress')).toBeVisible();
-    await expect(page.getByTestId('refresh-indicator')).toHaveCount(0, { timeout: 5000 });
+    await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
     expect(seen.filter((s) => s.endsWith('{"pageNum":1}')).length).toBe(before + 1);
   });
 

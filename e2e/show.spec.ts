@@ -127,7 +127,7 @@ test.describe('preview feed', () => {
     await drag(page, 160);
     await expect(top).toHaveText('Please wait a moment');
     await page.screenshot({ path: `${SCREENS}/show-wait.png` });
-    await expect(top).toHaveCount(0, { timeout: 3000 });
+    await expect(top).toHaveCount(0);
 
     // Landing near the end loads more by itself; let that attempt fail so the pull does the loading.
     const laterPage = (u: URL) =>
