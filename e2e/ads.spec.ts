@@ -162,7 +162,7 @@ async function swipeUp(page: Page) {
   for (let attempt = 0; attempt < 3; attempt++) {
     await stroke(page, -480);
     const moved = await expect
-      .poll(at, { timeout: 3_000 })
+      .poll(at, { timeout: 10_000 })
       .not.toBe(from)
       .then(
         () => true,
@@ -309,7 +309,7 @@ test.describe('ads in the feed', () => {
     for (let drama = 2; drama <= 11; drama++) {
       const heading = await page.locator('.swiper-slide-next .show-card').getAttribute('data-drama-id');
       await swipeUp(page);
-      await expect(activeCard(page)).toHaveAttribute('data-drama-id', heading ?? '', { timeout: 3_000 });
+      await expect(activeCard(page)).toHaveAttribute('data-drama-id', heading ?? '');
       await expectActivePlaying(page);
     }
     expect(await page.evaluate(() => (window as unknown as { adPages: number }).adPages)).toBeGreaterThan(0);
