@@ -2,8 +2,10 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { CLIENT_BUILD_FILE, clientBuildJson } from './server/clientBuild';
+import { SETTINGS_STAMP, settingsFingerprint } from './scripts/freshness.mjs';
 
 // The version every analytics batch carries; a CI build may set its own and a build number.
 const appVersion =
@@ -30,10 +32,27 @@ function clientBuildFile(): Plugin {
   };
 }
 
+/** Stamps the build with its settings' fingerprint, so that `npm start` rebuilds when they change. */
+function settingsStamp(): Plugin {
+  let stamp = () => {};
+  return {
+    name: 'tivora-settings-stamp',
+    apply: 'build',
+    configResolved(config) {
+      const dir = resolve(config.root, config.build.outDir);
+      stamp = () => writeFileSync(join(dir, SETTINGS_STAMP), settingsFingerprint(config.env) + '\n');
+    },
+    closeBundle() {
+      stamp();
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     clientBuildFile(),
+    settingsStamp(),
     // The app shell and its artwork come from the service worker, so a reload without network still
     // shows the app and its Retry views. API and media are never cached: a stale catalogue or a
     // stored video would be worse than the failure view. A new version waits for the next start
@@ -63,7 +82,7 @@ export default defineConfig({
     proxy: { '/app': apiTarget, '/media': apiTarget, '/dev': apiTarget },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'eslint/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'eslint/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     testTimeout: 20000,

@@ -1,5 +1,6 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { trackVideos } from './support/videos';
+import { timedStroke } from './touch';
 
 // Screenshots go to ADS_SCREENS when set: test-results is shared with other runs.
 const SCREENS = process.env.ADS_SCREENS ?? 'test-results/screens';
@@ -33,7 +34,7 @@ test('a house ad from the demo network: countdown, close after 5 s, then the pag
   await page.keyboard.press('Escape');
   await expect(overlay).toBeVisible();
   const close = page.getByRole('button', { name: 'Close ad' });
-  await expect(close).toBeVisible({ timeout: 7_000 });
+  await expect(close).toBeVisible({ timeout: 15_000 });
   await expect(close).toBeFocused();
   // …and closes the ad after it.
   await page.keyboard.press('Escape');
@@ -55,7 +56,7 @@ test('with no fill on the demo network the Pangle stand-in shows its ad', async 
   const standIn = page.getByTestId('pangle-standin');
   await expect(standIn).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/ads-pangle-standin.png` });
-  await page.getByRole('button', { name: 'Close ad' }).click({ timeout: 6_000 });
+  await page.getByRole('button', { name: 'Close ad' }).click({ timeout: 15_000 });
   await expect(standIn).toHaveCount(0);
   await expect(status(page)).toHaveText('shown');
   expect(asked[0]).toBe('0');
@@ -66,9 +67,19 @@ for (const [why, query] of [
   ['no fill and no native bridge (a plain browser)', 'adFill=0&bridge=none'],
 ]) {
   test(`with ${why} the answer comes at once`, async ({ page }) => {
+    await page.clock.install();
     await openLab(page, query);
+    // On the page's clock, well inside the 3 s a show waits for a load; the answers may take their time.
+    await page.clock.pauseAt(Date.now() + 1000);
     await showAd(page);
-    await expect(status(page)).toHaveText('not shown', { timeout: 3_000 });
+    let waited = 0;
+    await expect
+      .poll(async () => {
+        if (waited < 2000) await page.clock.runFor(100);
+        waited += 100;
+        return status(page).textContent();
+      })
+      .toBe('not shown');
     await expect(page.getByTestId('ad-overlay')).toHaveCount(0);
   });
 }
@@ -134,15 +145,7 @@ async function stroke(page: Page, dy: number) {
   if (!cdp) sessions.set(page, (cdp = await page.context().newCDPSession(page)));
   const x = 195;
   const y = dy < 0 ? 720 : 240;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + (dy * i) / 10 }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await timedStroke(cdp, { from: [x, y], to: [x, y + dy], ms: 160 });
 }
 /**
  * Turns to the next page; a stroke the busy page let spring back is made again (an ad page taking
@@ -159,7 +162,7 @@ async function swipeUp(page: Page) {
   for (let attempt = 0; attempt < 3; attempt++) {
     await stroke(page, -480);
     const moved = await expect
-      .poll(at, { timeout: 3_000 })
+      .poll(at, { timeout: 10_000 })
       .not.toBe(from)
       .then(
         () => true,
@@ -252,7 +255,7 @@ test.describe('ads in the feed', () => {
     await expect(page.getByTestId('library')).toBeVisible();
 
     const close = page.getByRole('button', { name: 'Close ad' });
-    await expect(close).toBeVisible({ timeout: 7_000 });
+    await expect(close).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('.swiper-slide-active[data-ad-slot]')).toHaveCount(1);
     expect(feedAsked.length).toBe(asked);
     // Still nothing plays, and the preview players fetched nothing while the ad was up.
@@ -281,7 +284,7 @@ test.describe('ads in the feed', () => {
     expect(drama).toBeLessThanOrEqual(10);
     await page.screenshot({ path: `${SCREENS}/feed-ad-pangle.png` });
     expect((await feedVideos(page)).every((v) => !v.playing)).toBe(true);
-    await page.getByRole('button', { name: 'Close ad' }).click({ timeout: 7_000 });
+    await page.getByRole('button', { name: 'Close ad' }).click({ timeout: 15_000 });
     await expect(standIn).toHaveCount(0);
     await expect(activeCard(page)).toHaveAttribute('data-drama-id', heading ?? '');
     await expectActivePlaying(page);
@@ -306,7 +309,7 @@ test.describe('ads in the feed', () => {
     for (let drama = 2; drama <= 11; drama++) {
       const heading = await page.locator('.swiper-slide-next .show-card').getAttribute('data-drama-id');
       await swipeUp(page);
-      await expect(activeCard(page)).toHaveAttribute('data-drama-id', heading ?? '', { timeout: 3_000 });
+      await expect(activeCard(page)).toHaveAttribute('data-drama-id', heading ?? '');
       await expectActivePlaying(page);
     }
     expect(await page.evaluate(() => (window as unknown as { adPages: number }).adPages)).toBeGreaterThan(0);

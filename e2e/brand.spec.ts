@@ -8,7 +8,7 @@ const grid = (page: Page) => page.getByTestId('active-brand-scroller');
 
 async function openBrandTab(page: Page) {
   await page.goto('/');
-  await expect(page.getByTestId('library')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('library')).toBeVisible({ timeout: 15_000 });
   await page.locator('[data-tab="brand"]').click();
   await expect(grid(page).locator('.drama-card').first()).toBeVisible();
 }
@@ -67,22 +67,38 @@ test.describe('brand theatre tab', () => {
     const cards = grid(page).locator('.drama-card');
     await expect(cards).toHaveCount(10);
     await expect(grid(page).getByTestId('no-more')).toHaveCount(0);
-    for (let i = 0; i < 6; i++) {
-      await grid(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await page.waitForTimeout(250);
-    }
-    await expect(grid(page).getByTestId('drama-grid')).toHaveAttribute('data-cards', '27');
+    // Each arrival at the bottom asks for the next page, however long the last one took.
+    await expect
+      .poll(
+        async () => {
+          await grid(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
+          return grid(page).getByTestId('drama-grid').getAttribute('data-cards');
+        },
+        { timeout: 30_000 },
+      )
+      .toBe('27');
+    await grid(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect(grid(page).getByTestId('no-more')).toHaveText('No more');
-    // Only the cards near the viewport are in the document: collect them on the way back up.
+    // Only the cards near the viewport are in the document: collect them on the way back up, each
+    // step after the grid has drawn it.
     const ids = new Set<string>();
-    for (let top = await grid(page).evaluate((el) => el.scrollTop); ; top -= 400) {
-      await grid(page).evaluate((el, t) => (el.scrollTop = Math.max(0, t)), top);
-      await page.waitForTimeout(50);
-      for (const id of await cards.evaluateAll((cs) => cs.map((c) => c.getAttribute('data-drama-id'))))
-        ids.add(id ?? '');
-      if (top <= 0) break;
-    }
-    expect(ids.size).toBe(27);
+    const sweep = async () => {
+      for (let top = await grid(page).evaluate((el) => el.scrollTop); ; top -= 400) {
+        await grid(page).evaluate(
+          (el, t) =>
+            new Promise((drawn) => {
+              el.scrollTop = Math.max(0, t);
+              requestAnimationFrame(() => requestAnimationFrame(drawn));
+            }),
+          top,
+        );
+        for (const id of await cards.evaluateAll((cs) => cs.map((c) => c.getAttribute('data-drama-id'))))
+          ids.add(id ?? '');
+        if (top <= 0) break;
+      }
+      return ids.size;
+    };
+    expect(await sweep()).toBe(27);
 
     await brand(page).locator('.chip').last().click();
     await expect(brand(page).locator('.chip').last()).toHaveClass(/chip--current/);

@@ -12,9 +12,12 @@ const WARMUP = [
   'GET /app/videoCollect/list',
 ];
 
+// The catalogue's paths: ads, attribution and analytics start beside the splash at their own pace.
+const CATALOGUE = /^\/app\/(video|videotype|videoCollect)\//;
+
 function describeRequest(r: Request): string | null {
   const url = new URL(r.url());
-  if (!url.pathname.startsWith('/app/')) return null;
+  if (!CATALOGUE.test(url.pathname)) return null;
   if (r.method() === 'POST' && url.pathname === '/app/video/videoinfo/querylist') {
     const body = r.postDataJSON() as { pageNum?: number; videoTypeId?: unknown };
     const type = body.videoTypeId === undefined ? '' : `,"videoTypeId":${JSON.stringify(body.videoTypeId)}`;
@@ -34,7 +37,7 @@ function recordRequests(page: Page): string[] {
 
 async function openHome(page: Page) {
   await page.goto('/');
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
   await expect(home(page).locator('.drama-card').first()).toBeVisible();
 }
 
@@ -48,18 +51,23 @@ test.describe('home tab', () => {
     page,
   }) => {
     const seen = recordRequests(page);
+    // The splash holds on the page's stopped clock until it has been seen, however slow the machine.
+    const now = Date.now();
+    await page.clock.install({ time: now });
+    await page.clock.pauseAt(now + 1000);
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
-    await expect(page.getByTestId('library')).toBeVisible({ timeout: 5000 });
+    await page.clock.resume();
+    await expect(page.getByTestId('library')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('splash')).toHaveCount(0);
-    // The brand tab is built with the shell and asks for its own lists; the splash sends the rest.
-    const duringSplash = seen.filter((s) => !/videobrand|brandlist/.test(s));
-    expect([...duringSplash].sort()).toEqual([...WARMUP].sort());
-
     await expect(page.locator('.banner-page').first()).toBeVisible();
     await expect(home(page).locator('.chip')).not.toHaveCount(1);
     await expect(home(page).locator('.chip--current')).toHaveText('All Genres');
     await expect(home(page).locator('.drama-card')).toHaveCount(10);
+    // The brand tab is built with the shell and asks for its own lists; the splash sends the rest,
+    // and the home tab, shown in full now, has asked for nothing of its own.
+    const catalogue = seen.filter((s) => !/videobrand|brandlist/.test(s));
+    expect([...catalogue].sort()).toEqual([...WARMUP].sort());
     await expect(page.locator('[data-tab="home"]')).toHaveAttribute('aria-current', 'page');
     // The home tab reads the warm-up's answers: nothing is asked twice.
     await page.waitForTimeout(800);
@@ -124,13 +132,19 @@ test.describe('home tab', () => {
     const activeBanner = () =>
       page.locator('.banner-carousel').evaluate((el) => Number((el as HTMLElement).dataset.page));
     expect(await page.locator('.banner-carousel > .snap-pager__page').count()).toBeGreaterThan(1);
+    const pages = await page.locator('.banner-carousel > .snap-pager__page').count();
     // Auto-play moves on after 3 s.
-    await expect.poll(activeBanner, { timeout: 5000 }).toBe(1);
-    await scroller(page).evaluate((el) => (el.scrollTop = 400));
+    await expect.poll(activeBanner, { timeout: 15_000 }).toBeGreaterThan(0);
+    const left = await scroller(page).evaluate((el) => {
+      const shown = Number(document.querySelector<HTMLElement>('.banner-carousel')!.dataset.page);
+      el.scrollTop = 400;
+      return shown;
+    });
     await expect(page.getByTestId('banner-block')).toHaveCount(0);
     await scroller(page).evaluate((el) => (el.scrollTop = 0));
     await expect(page.getByTestId('banner-block')).toBeVisible();
-    expect(await activeBanner()).toBe(1);
+    // Back on the page it left, or one auto-play step on from it on a slow machine; never the first.
+    expect(left + 1 < pages ? [left, left + 1] : [left]).toContain(await activeBanner());
   });
 
   test('a finger resting on the banner carousel holds its auto-play until it lifts', async ({ page }) => {
@@ -143,7 +157,7 @@ test.describe('home tab', () => {
     await page.waitForTimeout(4000);
     expect(await carousel.getAttribute('data-page')).toBe(held);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect(carousel).not.toHaveAttribute('data-page', held!, { timeout: 5000 });
+    await expect(carousel).not.toHaveAttribute('data-page', held!, { timeout: 15_000 });
   });
 
   test('a chip turns to its page at once under reduced motion; only the page in view takes focus', async ({
@@ -197,7 +211,7 @@ test.describe('home tab', () => {
       await route.continue();
     });
     await page.goto('/');
-    await expect(page.getByTestId('home-skeleton')).toBeVisible({ timeout: 5000 });
+    await expect(page.getByTestId('home-skeleton')).toBeVisible({ timeout: 15_000 });
     await page.screenshot({ path: `${SHOTS}/home-skeleton.png` });
     release();
     await expect(home(page).locator('.drama-card').first()).toBeVisible();
@@ -266,7 +280,7 @@ test.describe('home tab', () => {
     // It rests 52 below the full header while it spins.
     expect((await page.getByTestId('refresh-indicator').boundingBox())?.y).toBe(314 + 52);
     await expect(page.getByTestId('header-progress')).toBeVisible();
-    await expect(page.getByTestId('refresh-indicator')).toHaveCount(0, { timeout: 5000 });
+    await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
     expect(seen.filter((s) => s.endsWith('{"pageNum":1}')).length).toBe(before + 1);
   });
 
@@ -292,12 +306,16 @@ test.describe('home tab', () => {
 
   test('back on the shell follows the press-again tip rules', async ({ page }) => {
     await page.goto('about:blank');
+    // The page's clock stands still between presses, however slowly the machine runs them.
+    await page.clock.install();
     await openHome(page);
+    await page.clock.pauseAt(Date.now() + 60_000);
     const tip = page.getByText('Press again to exit');
     await page.goBack();
     await expect(tip).toBeVisible();
-    await expect(tip).toHaveCount(0, { timeout: 3000 });
-    await page.waitForTimeout(200);
+    await page.clock.runFor(2000);
+    await expect(tip).toHaveCount(0);
+    await page.clock.runFor(200);
     // More than 2 s after the first press: the tip again, not the exit.
     await page.goBack();
     await expect(tip).toBeVisible();

@@ -12,15 +12,32 @@ test('a reload without network shows the app and its Retry view; API and media a
   page,
   context,
 }) => {
+  // How the splash image fared, however briefly the splash showed.
+  await page.addInitScript(() => {
+    const seen = (e: Event) => {
+      const el = e.target as Element;
+      if (el instanceof HTMLImageElement && el.classList.contains('splash__image'))
+        document.documentElement.dataset.splashImage = e.type;
+    };
+    document.addEventListener('load', seen, true);
+    document.addEventListener('error', seen, true);
+  });
   await page.goto('/');
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  // Only the worker's own cache may answer now, not what the browser kept from the first visit.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(() => page.evaluate(() => document.documentElement.dataset.splashImage ?? 'pending'))
+    .toBe('load');
   const retry = page.getByRole('button', { name: 'Retry' }).first();
   await expect(retry).toBeVisible({ timeout: 15_000 });
 

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { BROKEN_EPISODE } from '../server/demo/catalogue';
 import { playerVideosWithMedia, trackVideos } from './support/videos';
+import { timedStroke } from './touch';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -45,13 +46,7 @@ const currentTime = (page: Page) => currentVideo(page).evaluate((v: HTMLVideoEle
 /** A finger swipe from the lower to the upper part of the screen. */
 async function swipeUp(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const x = 195;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 650 }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 650 - i * 45 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await timedStroke(cdp, { from: [195, 650], to: [195, 200], ms: 160 });
   await cdp.detach();
 }
 

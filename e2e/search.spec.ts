@@ -24,7 +24,7 @@ function searches(page: Page): string[] {
 async function openSearch(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('home-screen').locator('.drama-card').first()).toBeVisible({
-    timeout: 8000,
+    timeout: 15_000,
   });
   await page.getByTestId('search-box').click();
   await expect(page.getByTestId('search-screen')).toBeVisible();
@@ -112,15 +112,28 @@ test.describe('search page', () => {
     expect(seen).toEqual([]);
     await expect(page.getByTestId('search-history')).toHaveCount(0);
 
-    const hostile = ['<script>alert(1)</script>', '100%', 'a_b', `"quoted" 'x'`, '👑', 'x'.repeat(500)];
+    // "%" and "n_g" find everything and "night" when the server takes them as patterns.
+    const hostile = [
+      '<script>alert(1)</script>',
+      '100%',
+      'a_b',
+      '%',
+      'n_g',
+      `"quoted" 'x'`,
+      '👑',
+      'x'.repeat(500),
+    ];
+    const empty = page.getByTestId('search-empty');
     for (const k of hostile) {
       await input(page).fill(k);
       await input(page).press('Enter');
-      await expect(page.getByTestId('search-empty')).toBeVisible();
+      await expect(empty).toBeVisible();
+      // Back to the recent keywords, so that the next empty view is the next keyword's own.
+      await page.getByRole('button', { name: 'Clear' }).click();
+      await expect(empty).toHaveCount(0);
     }
     expect(seen).toEqual(hostile);
-    await page.getByRole('button', { name: 'Clear' }).click();
-    await expect(chips(page).nth(5)).toHaveText('<script>alert(1)</script>');
+    await expect(chips(page).nth(hostile.length - 1)).toHaveText('<script>alert(1)</script>');
     expect(dialogs).toBe(0);
   });
 

@@ -127,7 +127,7 @@ test.describe('preview feed', () => {
     await drag(page, 160);
     await expect(top).toHaveText('Please wait a moment');
     await page.screenshot({ path: `${SCREENS}/show-wait.png` });
-    await expect(top).toHaveCount(0, { timeout: 3000 });
+    await expect(top).toHaveCount(0);
 
     // Landing near the end loads more by itself; let that attempt fail so the pull does the loading.
     const laterPage = (u: URL) =>
@@ -169,16 +169,25 @@ test.describe('preview feed', () => {
     await openShowTab(page);
     await expectPlaying(page);
     await page.evaluate(() => {
-      document.querySelector<HTMLVideoElement>('.swiper-slide-active video')!.dataset.mark = 'preview';
+      const v = document.querySelector<HTMLVideoElement>('.swiper-slide-active video')!;
+      v.dataset.mark = 'preview';
+      // Loading the file again, even from the browser's cache, starts with these.
+      for (const type of ['emptied', 'loadstart'])
+        v.addEventListener(type, () => (v.dataset.reloaded = type));
     });
-    await page.waitForTimeout(1500);
+    await expect.poll(async () => (await activeVideo(page))!.time).toBeGreaterThan(1);
     const src = await page.evaluate(
       () => document.querySelector<HTMLVideoElement>('.swiper-slide-active video')!.currentSrc,
     );
     const before = (await activeVideo(page))!.time;
 
-    const requests: string[] = [];
-    page.on('request', (r) => requests.push(r.url()));
+    // The player goes on reading the handed-over file in ranged chunks; a reload would start at byte 0.
+    const fromStart: string[] = [];
+    page.on('request', (r) => {
+      if (r.url() !== src || src.startsWith('blob:')) return;
+      const range = r.headers()['range'] ?? '';
+      if (!/^bytes=[1-9]/.test(range)) fromStart.push(range || 'whole file');
+    });
     await activeCard(page).locator('.show-card__watch').click();
     const player = page.locator('[data-page="player"]');
     await expect(player).toBeVisible();
@@ -189,9 +198,24 @@ test.describe('preview feed', () => {
       });
     await expect.poll(async () => (await handed())?.playing ?? false, { timeout: 10_000 }).toBe(true);
     expect((await handed())!.time).toBeGreaterThanOrEqual(before);
-    await page.waitForTimeout(1500);
+    await expect.poll(async () => (await handed())?.time ?? 0).toBeGreaterThan(before + 1);
     const atPlayer = (await handed())!.time;
-    expect(requests.filter((u) => u === src && !src.startsWith('blob:'))).toEqual([]);
+    expect(fromStart).toEqual([]);
+    expect(
+      await page.evaluate(
+        () => document.querySelector<HTMLVideoElement>('video[data-mark="preview"]')!.dataset.reloaded,
+      ),
+    ).toBeUndefined();
+    // Nor did the player make an element of its own for the file.
+    const holders = await page.evaluate(
+      (address) =>
+        window.__videos.elements
+          .map((ref) => ref.deref())
+          .filter((v) => v?.currentSrc === address)
+          .map((v) => v!.dataset.mark ?? ''),
+      src,
+    );
+    expect(holders).toEqual(['preview']);
 
     await page.goBack();
     await expect(player).toHaveCount(0);

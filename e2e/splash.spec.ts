@@ -1,6 +1,10 @@
 import { expect, test } from '@playwright/test';
 
 test('a cold start shows the full-screen start image on black at a phone viewport', async ({ page }) => {
+  // The page's clock stands still, so the splash stays however long a busy machine takes to look.
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 1000);
   await page.goto('/');
   const splash = page.getByTestId('splash');
   await expect(splash).toBeVisible();

@@ -159,11 +159,17 @@ test.describe('keys and the wheel turn the feed', () => {
     await page.mouse.wheel(0, 120);
     expect.soft(await restingPage(page, feed), 'a wheel notch').toBe(1);
     await page.waitForTimeout(800);
-    // A trackpad stroke: one push, then its inertia dying away over half a second.
-    for (let i = 0; i < 30; i++) {
-      await page.mouse.wheel(0, Math.max(1, Math.round(60 * 0.85 ** i)));
-      await page.waitForTimeout(16);
-    }
+    // A trackpad stroke: one push, then its inertia dying away. Sent from inside the page in one go:
+    // from outside, a busy machine would space the events out into strokes of their own.
+    await page.evaluate(() => {
+      const target = document.elementFromPoint(195, 420)!;
+      for (let i = 0; i < 30; i++) {
+        const deltaY = Math.max(1, Math.round(60 * 0.85 ** i));
+        target.dispatchEvent(
+          new WheelEvent('wheel', { deltaY, clientX: 195, clientY: 420, bubbles: true, cancelable: true }),
+        );
+      }
+    });
     expect.soft(await restingPage(page, feed), 'a trackpad stroke').toBe(2);
 
     await page.locator('.swiper-slide-active .show-card__watch').click();

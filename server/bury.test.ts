@@ -124,11 +124,15 @@ describe('report quota', () => {
     const refused = await report(batch([event()], 'greedy'));
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toMatchObject({ code: 429, message: 'Too many reports, please try again later' });
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // The window is ten minutes from the device's first report.
+    expect(refused.headers['retry-after']).toBe('600');
     expect(count()).toBe(EVENTS_PER_DEVICE);
     // Another device behind the same address still gets through.
     expect((await report(batch([event()], 'polite'))).statusCode).toBe(200);
-    s.clock.now += QUOTA_WINDOW_MS;
+    s.clock.now += 10 * 60_000 - 1_000;
+    const late = await report(batch([event()], 'greedy'));
+    expect([late.statusCode, late.headers['retry-after']]).toEqual([429, '1']);
+    s.clock.now += 1_000;
     expect((await report(batch([event()], 'greedy'))).statusCode).toBe(200);
   });
 

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BuryService, FLUSH_EVERY_MS } from '../src/core/services/BuryService';
+import { BuryService } from '../src/core/services/BuryService';
 import { fixedProfile } from '../src/core/services/testing/fakeBury';
 import { LocalStore } from '../src/core/storage/LocalStore';
 import { HttpBuryApi } from '../src/data/api/HttpBuryApi';
@@ -124,7 +124,7 @@ describe('analytics delivery', () => {
     leaving.dispose();
     const next = page();
     next.start();
-    await vi.waitFor(() => expect(next.pendingEvents).toHaveLength(0), { timeout: FLUSH_EVERY_MS });
+    await vi.waitFor(() => expect(next.pendingEvents).toHaveLength(0), { timeout: 15_000 });
     expect(storedIds(server!)).toHaveLength(5);
   });
 });

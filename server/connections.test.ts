@@ -46,8 +46,9 @@ describe('slow and greedy clients', () => {
     expect(envelopeOf(seen.data)).toEqual({ code: 408, message: 'The request took too long to arrive' });
   });
 
-  it('cuts off headers that never end', async () => {
-    const port = await listening({ headersTimeoutMs: 200, requestTimeoutMs: 400 });
+  it('cuts off headers that never end with a 408, at the header time-out', async () => {
+    // The whole request would have a minute: only the header time-out can end this within the wait.
+    const port = await listening({ headersTimeoutMs: 200, requestTimeoutMs: 60_000 });
     const { socket, seen } = open(port);
     socket.write('GET /app/videotype/queryChildType HTTP/1.1\r\nHost: x\r\n');
     const trickle = setInterval(() => socket.writable && socket.write('X-A: b\r\n'), 50);
@@ -56,6 +57,7 @@ describe('slow and greedy clients', () => {
     } finally {
       clearInterval(trickle);
     }
+    expect(seen.data).toMatch(/^HTTP\/1\.1 408/);
   });
 
   it('turns away connections beyond the cap and keeps serving those it holds', async () => {

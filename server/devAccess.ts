@@ -43,7 +43,7 @@ export function isLocalCaller(req: FastifyRequest): boolean {
 /** The start-up line about them, so that no one runs them unknowingly. */
 export function devEndpointsNotice(config: ServerConfig): string {
   if (devEndpointsOn(config))
-    return 'Development endpoints are on (/dev/outbox, /dev/google/token) for callers on this machine; anything that relays this port (a proxy, socat, ssh -L) exposes them; TIVORA_DEV_ENDPOINTS=off turns them off.';
+    return 'Development endpoints are on (/dev/outbox, /dev/google/token, /dev/attribution, /dev/bury/events) for callers on this machine; anything that relays this port (a proxy, socat, ssh -L) exposes them; TIVORA_DEV_ENDPOINTS=off turns them off.';
   if (!config.devEndpoints) return 'Development endpoints are off (TIVORA_DEV_ENDPOINTS=off).';
   if (!listensOnLoopback(config.host))
     return `Development endpoints are off: ${config.host} is not a loopback address.`;

@@ -1,7 +1,7 @@
 import { buildServer } from './app';
 import { configFromEnv } from './config';
 import { devEndpointsNotice } from './devAccess';
-import { StartupError } from './startupError';
+import { listenProblem, StartupError } from './startupError';
 
 const config = configFromEnv();
 const server = await buildServer(config).catch((e: unknown) => {
@@ -10,7 +10,13 @@ const server = await buildServer(config).catch((e: unknown) => {
   process.exit(1);
 });
 const { app, ctx } = server;
-await app.listen({ host: config.host, port: config.port });
+await app.listen({ host: config.host, port: config.port }).catch(async (e: unknown) => {
+  const problem = listenProblem(e, config.host, config.port);
+  if (problem === null) throw e;
+  console.error(`Tivora could not start: ${problem}`);
+  await app.close();
+  process.exit(1);
+});
 console.log(`Tivora is running at ${ctx.listenOrigin()}/`);
 console.log(devEndpointsNotice(config));
 if (!config.publicUrl && /^(0\.0\.0\.0|::)$/.test(config.host))

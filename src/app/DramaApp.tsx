@@ -68,7 +68,7 @@ export function DramaApp({ restart }: { restart?: () => void }) {
       void import('../features/player/devEntry').then((m) => m.openPlayerFromQuery(stack));
     }
     if (new URLSearchParams(window.location.search).has('page')) {
-      void import('../features/login/devEntry').then((m) => m.openAccountPageFromQuery(stack));
+      void import('../features/login/devEntry').then((m) => m.openAccountPageFromQuery(stack, accountPages));
     }
     if (new URLSearchParams(window.location.search).has('adLab')) {
       void import('../features/show/adGate/adLabEntry').then((m) => m.openAdLabFromQuery(stack));
@@ -80,7 +80,7 @@ export function DramaApp({ restart }: { restart?: () => void }) {
       off();
       stack.dispose();
     };
-  }, [stack]);
+  }, [stack, accountPages]);
 
   return (
     <div className="app-frame" style={themeStyle}>

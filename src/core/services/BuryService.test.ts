@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../platform/kv/KeyValueStore';
 import { LocalStore } from '../storage/LocalStore';
-import { BuryService, FLUSH_EVERY_MS, formatDate } from './BuryService';
+import { BuryService, formatDate } from './BuryService';
 import { FakeBuryApi, fixedProfile } from './testing/fakeBury';
 
 let kv: MemoryKeyValueStore;
@@ -47,10 +47,10 @@ describe('BuryService queue', () => {
   it('holds everything until attribution is settled, then sends the whole queue in one batch', async () => {
     const s = service();
     for (let i = 0; i < 25; i++) s.track(`e${i}`);
-    await vi.advanceTimersByTimeAsync(FLUSH_EVERY_MS * 2);
+    await vi.advanceTimersByTimeAsync(16_000);
     expect(api.reports).toHaveLength(0);
     settle();
-    await vi.advanceTimersByTimeAsync(FLUSH_EVERY_MS);
+    await vi.advanceTimersByTimeAsync(8000);
     expect(api.reports).toHaveLength(1);
     expect(api.reports[0].events).toHaveLength(25);
     expect(api.reports[0]).toMatchObject({ channel: 'seo', deviceId: 'dev-1', deviceModel: 'Pixel 8' });
@@ -77,7 +77,7 @@ describe('BuryService queue', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(api.reports.map((r) => r.events.length)).toEqual([20]);
     s.track('later');
-    await vi.advanceTimersByTimeAsync(FLUSH_EVERY_MS - 1);
+    await vi.advanceTimersByTimeAsync(7999);
     expect(api.reports).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(api.reports.map((r) => r.events.length)).toEqual([20, 1]);
@@ -119,11 +119,11 @@ describe('BuryService queue', () => {
     };
     s.track('a');
     s.track('b');
-    await vi.advanceTimersByTimeAsync(FLUSH_EVERY_MS * 3);
+    await vi.advanceTimersByTimeAsync(24_000);
     expect(api.reports.length).toBeGreaterThanOrEqual(3);
     expect(logs).toContain('report failed: Error: [connection error]: down');
     api.answer = async () => undefined;
-    await vi.advanceTimersByTimeAsync(FLUSH_EVERY_MS);
+    await vi.advanceTimersByTimeAsync(8000);
     expect(api.reports.at(-1)!.events.map((e) => e.eventCode)).toEqual(['a', 'b']);
     expect(s.pendingEvents).toHaveLength(0);
   });
@@ -255,7 +255,7 @@ describe('BuryService launches', () => {
     s.reportHotLaunch();
     s.markBackground();
     s.reportHotLaunch();
-    await vi.advanceTimersByTimeAsync(FLUSH_EVERY_MS);
+    await vi.advanceTimersByTimeAsync(8000);
     const hot = api.reports.flatMap((r) => r.events);
     expect(hot.map((e) => [e.eventCode, e.launchType, e.firstOpenDate])).toEqual([
       ['app_launch', 'HOT', '2025-01-02'],

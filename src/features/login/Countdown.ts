@@ -2,7 +2,8 @@ export const CODE_COOLDOWN_SECONDS = 60;
 
 /**
  * The wait before another code may be asked for. It counts against an end time, so a timer that the
- * browser slows down in a background tab still ends on time.
+ * browser slows down in a background tab still ends on time. The seconds shown are rounded up: a tick
+ * that fires a little late then shows the second it is in instead of jumping past one.
  */
 export class Countdown {
   private endAt: number | null = null;
@@ -37,7 +38,7 @@ export class Countdown {
 
   private tick(): void {
     if (this.endAt === null) return;
-    const left = Math.floor((this.endAt - this.now()) / 1000);
+    const left = Math.ceil((this.endAt - this.now()) / 1000);
     if (left <= 0) {
       this.stopTimer();
       this.endAt = null;

@@ -178,6 +178,51 @@ describe('email sign-in and registration', () => {
   });
 });
 
+describe('storing the signed-in user', () => {
+  const signIn = {
+    email: async (state: LoginScreenState) => {
+      state.setEmail('a@b.co');
+      state.setPassword('pw');
+      await state.submit();
+    },
+    google: (state: LoginScreenState) => state.googleLogin(),
+  };
+
+  it.each(Object.entries(signIn))(
+    '%s: says signed in and leaves only once the user is stored',
+    async (_, go) => {
+      let stored!: () => void;
+      const { state, deps, messages } = setup({
+        store: { saveAuth: () => new Promise<void>((r) => (stored = r)), applyUserInfo: async () => {} },
+      });
+      const done = go(state);
+      await vi.waitFor(() => expect(stored).toBeTypeOf('function'));
+      await new Promise((r) => setTimeout(r, 0));
+      expect([messages, vi.mocked(deps.finish).mock.calls.length]).toEqual([[], 0]);
+      stored();
+      await done;
+      expect(messages).toEqual(['Signed in']);
+      expect(deps.finish).toHaveBeenCalledOnce();
+    },
+  );
+
+  it.each(Object.entries(signIn))('%s: a store that fails to write keeps the page open', async (_, go) => {
+    const { state, deps, messages } = setup({
+      store: {
+        saveAuth: async () => {
+          throw new Error('storage is full');
+        },
+        applyUserInfo: async () => {},
+      },
+    });
+    await go(state);
+    expect(messages).not.toContain('Signed in');
+    expect(messages).toHaveLength(1);
+    expect(deps.finish).not.toHaveBeenCalled();
+    expect(state.submitting).toBe(false);
+  });
+});
+
 describe('send code', () => {
   it.each([
     ['', 'Please enter your email first'],

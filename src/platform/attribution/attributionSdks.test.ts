@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdjustWebSdk } from './AdjustWebSdk';
 import type { AttributionData } from './AttributionSdk';
 import { attributionSdkFor } from './attributionSdkFor';
-import { DEV_ATTRIBUTION_POLL_MS, DevAttributionSdk } from './DevAttributionSdk';
+import { DevAttributionSdk } from './DevAttributionSdk';
 
 afterEach(() => vi.useRealTimers());
 
@@ -114,14 +114,20 @@ describe('DevAttributionSdk', () => {
     const seen: AttributionData[] = [];
     await sdk.start({ appToken: '', environment: 'production', onAttributionChanged: (a) => seen.push(a) });
     expect(urls[0]).toBe('/dev/attribution?installId=inst-1');
-    await vi.advanceTimersByTimeAsync(DEV_ATTRIBUTION_POLL_MS * 2);
+    await vi.advanceTimersByTimeAsync(4500);
     expect(seen).toEqual([]);
+    // A changed answer is picked up within 2 seconds, even one made just after a poll, and reported
+    // once however often it is read.
+    const polls = fetchFn.mock.calls.length;
+    while (fetchFn.mock.calls.length === polls) await vi.advanceTimersByTimeAsync(50);
     answer = { network: 'Facebook Installs', campaign: 'c' };
-    await vi.advanceTimersByTimeAsync(DEV_ATTRIBUTION_POLL_MS * 3);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(seen).toEqual([answer]);
+    await vi.advanceTimersByTimeAsync(6000);
     expect(seen).toEqual([answer]);
     sdk.dispose();
     const asked = fetchFn.mock.calls.length;
-    await vi.advanceTimersByTimeAsync(DEV_ATTRIBUTION_POLL_MS * 3);
+    await vi.advanceTimersByTimeAsync(6000);
     expect(fetchFn.mock.calls.length).toBe(asked);
   });
 
