@@ -1,7 +1,7 @@
 // The analytics report under abuse: absurd events, one client sending too much, and old rows.
 import { rmSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EVENTS_PER_ADDRESS, EVENTS_PER_DEVICE, QUOTA_WINDOW_MS } from './buryQuota';
+import { EVENTS_PER_ADDRESS, EVENTS_PER_DEVICE } from './buryQuota';
 import { pruneBury, RETENTION_MS, storedBytes } from './buryRetention';
 import { DEFAULT_LIMITS } from './config';
 import { startTestServer, type TestServer } from './testing';

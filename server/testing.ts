@@ -42,7 +42,13 @@ export async function startTestServer(
     distDir: join(dir, 'no-client'),
     // Every test call comes from one address: the per-address ceilings would trip over unrelated tests.
     // The tests of those ceilings set them.
-    limits: { ...DEFAULT_LIMITS, loginPerMinute: 100_000, codeSendsPerAddressPerDay: 100_000 },
+    limits: {
+      ...DEFAULT_LIMITS,
+      loginPerMinute: 100_000,
+      codeSendsPerAddressPerDay: 100_000,
+      // Spent search time depends on how busy the machine is; the clock here never moves on.
+      searchMsPerWindow: 1e9,
+    },
     now: () => clock.now,
     log: (line) => logs.push(line),
     ...overrides,
