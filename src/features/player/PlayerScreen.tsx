@@ -5,6 +5,7 @@ import { AppL10n } from '../../core/l10n/AppL10n';
 import { PAGE_TRANSITION_MS, type PageStack } from '../../core/navigation/PageStack';
 import { useBackHandler, usePage } from '../../core/navigation/PageStackView';
 import { attachLiftPaging } from './liftPaging';
+import { attachPagerKeys } from '../../components/pagerKeys';
 import type { VideoPlayer } from '../../platform/video/VideoPlayer';
 import { LocalStore } from '../../core/storage/LocalStore';
 import { dramaApiProvider, signInGateProvider } from '../../data/providers/providers';
@@ -293,7 +294,12 @@ function EpisodePager({ state }: { state: PlayerScreenState }) {
       enabled: () => !state.isLandscapeActive && pendingJump.current == null,
       onRelease: (index) => state.onPageChanged(index),
     });
+    const detachKeys = attachPagerKeys(
+      () => ({ el, slideNext: () => lift.turnBy(1), slidePrev: () => lift.turnBy(-1) }),
+      () => !state.isLandscapeActive,
+    );
     return () => {
+      detachKeys();
       lift.dispose();
       if (timer) clearTimeout(timer);
       el.removeEventListener('scroll', onScroll);
@@ -317,7 +323,8 @@ function EpisodePager({ state }: { state: PlayerScreenState }) {
         const slot = state.slotAt(i);
         const near = Math.abs(i - current) <= 1;
         return (
-          <div key={i} className="player-pager__page" data-index={i}>
+          // Only the page on screen takes focus and speaks: Tab never turns the pager.
+          <div key={i} className="player-pager__page" data-index={i} inert={i !== current || undefined}>
             {near && (
               <EpisodePage
                 controller={slot?.controller ?? null}

@@ -226,6 +226,8 @@ function FeedPager({
             data-swiper-slide-index={i}
             // An ad's page stays a plain dark page: the interstitial covers it.
             data-ad-slot={slot.isAd ? '' : undefined}
+            // Only the page on screen takes focus and speaks: Tab never drags the pager half-way.
+            inert={i !== snap.currentSlot || undefined}
           >
             {item && near ? (
               <ShowDramaCard
