@@ -1,0 +1,165 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Desktop input: a mouse with a wheel, a trackpad and a keyboard on the phone-sized layout.
+test.use({ isMobile: false, hasTouch: false });
+
+const current = (page: Page) => page.getByTestId('episode-current');
+const currentTime = (page: Page) =>
+  current(page)
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => v.currentTime);
+
+async function openPlayer(page: Page, query: string): Promise<void> {
+  await page.goto(`/?${query}`);
+  await expect(page.getByTestId('player-screen')).toBeVisible({ timeout: 15_000 });
+}
+
+async function playsEpisode(page: Page, n: number): Promise<void> {
+  await expect(current(page).getByText(`EP ${n}`, { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+}
+
+/** The buttons in Chromium's own accessibility tree: what a screen reader is given. */
+async function spokenButtons(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: Array<{ ignored: boolean; role?: { value: string }; name?: { value: string } }>;
+  };
+  await cdp.detach();
+  return nodes.filter((n) => !n.ignored && n.role?.value === 'button').map((n) => n.name?.value ?? '');
+}
+
+/** Where a pager keeps its pages: the element around each and the attribute that numbers it. */
+type PageMark = { around: string; attr: string };
+const PLAYER_PAGES: PageMark = { around: '[data-index]', attr: 'data-index' };
+const FEED_PAGES: PageMark = { around: '.swiper-slide', attr: 'data-swiper-slide-index' };
+
+/** Presses Tab `times` times and says, for each stop, its label and the pager page holding it (null: none). */
+async function tabStops(page: Page, times: number, mark: PageMark) {
+  const stops: Array<{ label: string; page: string | null }> = [];
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(({ around, attr }) => {
+        const el = document.activeElement ?? document.body;
+        const label = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? '';
+        return { label, page: el.closest(around)?.getAttribute(attr) ?? null };
+      }, mark),
+    );
+  }
+  return stops;
+}
+
+test.describe('pages off screen take no focus and say nothing', () => {
+  test('player: Tab cycles through the shown episode and never turns the pager; one episode is spoken', async ({
+    page,
+  }) => {
+    await openPlayer(page, 'player=7&ep=1');
+    await playsEpisode(page, 1);
+    // Episode 2 is built beside it, ready to swipe to.
+    await expect(page.locator('.player-pager__page[data-index="1"] .player-episode')).toHaveCount(1);
+
+    const stops = await tabStops(page, 16, PLAYER_PAGES);
+    expect(stops.filter((s) => s.page !== null && s.page !== '0')).toEqual([]);
+    // Round and round: the first control comes back.
+    expect(stops.filter((s) => s.label === 'Back').length).toBeGreaterThanOrEqual(2);
+    await expect(current(page).getByText('EP 1', { exact: true })).toBeVisible();
+    expect(await page.getByTestId('player-pager').evaluate((el) => el.scrollTop)).toBe(0);
+
+    const buttons = await spokenButtons(page);
+    expect(buttons.filter((b) => b === 'Collect')).toHaveLength(1);
+    expect(buttons.filter((b) => b.startsWith('Episodes'))).toHaveLength(1);
+  });
+
+  test('feed: Tab goes through the shown drama and the tab bar, the pager stays put; one drama is spoken', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.locator('[data-tab="show"]').click({ timeout: 15_000 });
+    const active = page.locator('.swiper-slide-active .show-card');
+    await expect(active.getByRole('button', { name: /Watch full drama/ })).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('.swiper-slide[data-swiper-slide-index="1"] .show-card')).toHaveCount(1);
+
+    const stops = await tabStops(page, 16, FEED_PAGES);
+    expect(stops.filter((s) => s.page !== null && s.page !== '0')).toEqual([]);
+    expect(stops.filter((s) => s.label === 'Collect').length).toBeGreaterThanOrEqual(2);
+    expect(stops.some((s) => s.label === 'Me')).toBe(true);
+    const pager = page.locator('.show-screen__pager');
+    expect(
+      await pager.evaluate(
+        (el) => (el as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex,
+      ),
+    ).toBe(0);
+    // Focus must not have scrolled the pager's own box either.
+    expect(await pager.evaluate((el) => el.scrollTop)).toBe(0);
+
+    const buttons = await spokenButtons(page);
+    expect(buttons.filter((b) => b.startsWith('Watch full drama'))).toHaveLength(1);
+    expect(buttons.filter((b) => b === 'Collect')).toHaveLength(1);
+  });
+});
+
+type Turn = { name: string; down: (page: Page) => Promise<void>; up: (page: Page) => Promise<void> };
+
+const overVideo = (page: Page) => page.mouse.move(195, 420);
+
+/** A trackpad flick: a quick push, then the coasting the system sends after it, smaller and smaller. */
+async function flick(page: Page, sign: 1 | -1): Promise<void> {
+  await overVideo(page);
+  for (const d of [30, 70, 90, 80, 64, 50, 38, 28, 20, 14, 9, 6, 4, 2, 1, 1])
+    await page.mouse.wheel(0, sign * d);
+}
+
+async function mouseDrag(page: Page, dy: number): Promise<void> {
+  await page.mouse.move(195, 420);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(195, 420 + (dy * i) / 10);
+  await page.mouse.up();
+}
+
+const TURNS: Turn[] = [
+  {
+    name: 'one notch of the mouse wheel',
+    down: async (p) => (await overVideo(p), p.mouse.wheel(0, 100)),
+    up: async (p) => (await overVideo(p), p.mouse.wheel(0, -100)),
+  },
+  { name: 'a trackpad flick', down: (p) => flick(p, 1), up: (p) => flick(p, -1) },
+  {
+    name: 'ArrowDown and ArrowUp',
+    down: (p) => p.keyboard.press('ArrowDown'),
+    up: (p) => p.keyboard.press('ArrowUp'),
+  },
+  {
+    name: 'PageDown and PageUp',
+    down: (p) => p.keyboard.press('PageDown'),
+    up: (p) => p.keyboard.press('PageUp'),
+  },
+  { name: 'a mouse drag', down: (p) => mouseDrag(p, -320), up: (p) => mouseDrag(p, 320) },
+];
+
+test.describe('desktop input turns the player one episode at a time', () => {
+  for (const turn of TURNS) {
+    test(`${turn.name} turns to the next episode and back`, async ({ page }) => {
+      await openPlayer(page, 'player=7&ep=1');
+      await playsEpisode(page, 1);
+
+      await turn.down(page);
+      // Exactly one page: it plays there and stays, with no spring back and no second turn.
+      await playsEpisode(page, 2);
+      await expect
+        .poll(() => page.getByTestId('player-pager').evaluate((el) => el.scrollTop / el.clientHeight))
+        .toBe(1);
+      await expect(page).toHaveURL(/ep=2/);
+      // A drag is no tap: the episode it comes to plays.
+      expect(
+        await current(page)
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => v.paused),
+      ).toBe(false);
+
+      await turn.up(page);
+      await playsEpisode(page, 1);
+      await expect.poll(() => page.getByTestId('player-pager').evaluate((el) => el.scrollTop)).toBe(0);
+    });
+  }
+});
