@@ -163,3 +163,74 @@ test.describe('desktop input turns the player one episode at a time', () => {
     });
   }
 });
+
+/** Presses Tab `times` times; for each stop, its label and whether it lies inside `within`. */
+async function tabStopsWithin(page: Page, times: number, within: string) {
+  const stops: Array<{ label: string; role: string | null; inside: boolean }> = [];
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate((sel) => {
+        const el = document.activeElement ?? document.body;
+        const label = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? '';
+        return { label, role: el.getAttribute('role'), inside: el.closest(sel) !== null };
+      }, within),
+    );
+  }
+  return stops;
+}
+
+test.describe('layers over a page hold the focus', () => {
+  test('the landscape layer: focus comes in, Tab stays, the progress slider seeks by key, Escape gives focus back', async ({
+    page,
+  }) => {
+    // Drama 5 is shot landscape.
+    await openPlayer(page, 'player=5&ep=1');
+    await playsEpisode(page, 1);
+    const opener = current(page).getByTestId('fullscreen-watch');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-flip="open"]')).toBeVisible();
+    const layer = page.getByRole('dialog', { name: /EP 1/ });
+    await expect(layer.getByRole('button', { name: 'Exit fullscreen' })).toBeFocused();
+
+    const stops = await tabStopsWithin(page, 10, '[data-testid="landscape-layer"]');
+    expect(stops.filter((s) => !s.inside)).toEqual([]);
+    expect(stops.filter((s) => s.label === 'Exit fullscreen').length).toBeGreaterThanOrEqual(2);
+
+    const slider = layer.getByRole('slider', { name: 'Playback progress' });
+    while (!(await slider.evaluate((el) => el === document.activeElement))) await page.keyboard.press('Tab');
+    const at = Number(await slider.getAttribute('aria-valuenow'));
+    await page.keyboard.press('ArrowRight');
+    await expect
+      .poll(async () => Number(await slider.getAttribute('aria-valuenow')))
+      .toBeGreaterThanOrEqual(at + 4);
+    // The key seeks once, not once for the layer and once more for the page below it.
+    expect(Number(await slider.getAttribute('aria-valuenow'))).toBeLessThan(at + 9);
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('landscape-overlay')).toHaveCount(0);
+    await expect(page.getByTestId('player-screen')).toBeVisible();
+    await expect(opener).toBeFocused();
+  });
+
+  test('the interstitial: focus comes in, Tab stays inside, and goes back to what opened it', async ({
+    page,
+  }) => {
+    await page.goto('/?adLab&adFill=1&bridge=none');
+    const show = page.getByRole('button', { name: 'Show an interstitial' });
+    await expect(show).toBeVisible({ timeout: 15_000 });
+    await show.focus();
+    await page.keyboard.press('Enter');
+    const overlay = page.getByRole('dialog', { name: 'Advertisement' });
+    await expect(overlay).toBeFocused();
+
+    const stops = await tabStopsWithin(page, 8, '[data-testid="ad-overlay"]');
+    expect(stops.filter((s) => !s.inside)).toEqual([]);
+
+    await expect(overlay.getByRole('button', { name: 'Close ad' })).toBeFocused({ timeout: 8_000 });
+    await page.keyboard.press('Escape');
+    await expect(overlay).toHaveCount(0);
+    await expect(show).toBeFocused();
+  });
+});
