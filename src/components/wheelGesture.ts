@@ -2,7 +2,7 @@
 export const WHEEL_TURN_PX = 24;
 /** Quiet this long, ms, and the next wheel event is a new gesture. */
 export const WHEEL_GAP_MS = 200;
-// A delta this much larger than the one before is a fresh flick inside a trackpad's coasting.
+// Once a flick coasts (its deltas shrink), a delta this much larger than the one before is a new flick.
 const FRESH_FLICK = 1.6;
 // Lines and pages, as a mouse with line scrolling or a page key on the wheel sends them.
 const LINE_PX = 16;
@@ -25,6 +25,7 @@ export class WheelGesture {
   private dir = 0;
   private travel = 0;
   private turned = false;
+  private coasting = false;
 
   /** The wheel moved `px` (positive: down) at `t` ms; returns the pages to turn: 1, -1 or 0. */
   step(t: number, px: number): 1 | -1 | 0 {
@@ -34,13 +35,15 @@ export class WheelGesture {
     const fresh =
       t - this.lastT > WHEEL_GAP_MS ||
       dir !== this.dir ||
-      (this.turned && abs > this.lastAbs * FRESH_FLICK && abs >= WHEEL_TURN_PX);
+      (this.coasting && abs > this.lastAbs * FRESH_FLICK && abs >= WHEEL_TURN_PX);
+    if (abs < this.lastAbs) this.coasting = true;
     this.lastT = t;
     this.lastAbs = abs;
     if (fresh) {
       this.dir = dir;
       this.travel = 0;
       this.turned = false;
+      this.coasting = false;
     }
     if (this.turned) return 0;
     this.travel += abs;
