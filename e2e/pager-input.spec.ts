@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 // Desktop input: a mouse with a wheel, a trackpad and a keyboard on the phone-sized layout.
@@ -194,6 +195,11 @@ test.describe('layers over a page hold the focus', () => {
     const layer = page.getByRole('dialog', { name: /EP 1/ });
     await expect(layer.getByRole('button', { name: 'Exit fullscreen' })).toBeFocused();
 
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+      [],
+    );
+
     const stops = await tabStopsWithin(page, 10, '[data-testid="landscape-layer"]');
     expect(stops.filter((s) => !s.inside)).toEqual([]);
     expect(stops.filter((s) => s.label === 'Exit fullscreen').length).toBeGreaterThanOrEqual(2);
@@ -233,4 +239,102 @@ test.describe('layers over a page hold the focus', () => {
     await expect(overlay).toHaveCount(0);
     await expect(show).toBeFocused();
   });
+});
+
+/** Where every pager on screen stands: a Tab that changes it has turned a pager. */
+const pagerPositions = (page: Page) =>
+  page.evaluate(() => {
+    const player = document.querySelector('[data-testid="player-pager"]');
+    const feed = document.querySelector('.show-screen__pager') as
+      (HTMLElement & { swiper?: { activeIndex: number; translate: number } }) | null;
+    return {
+      player: player?.scrollTop ?? null,
+      feed: feed?.swiper ? [feed.swiper.activeIndex, feed.swiper.translate, feed.scrollTop] : null,
+    };
+  });
+
+/** Presses Tab until the focus is inside `target`, checking that no press moves a pager on screen. */
+async function tabTo(page: Page, target: string): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    const before = await pagerPositions(page);
+    await page.keyboard.press('Tab');
+    const after = await pagerPositions(page);
+    // A pager that came or went with the press (a tab built on its first visit) turned nothing.
+    for (const key of ['player', 'feed'] as const) {
+      if (before[key] !== null && after[key] !== null)
+        expect(after[key], `Tab ${i + 1} towards ${target} moved the ${key}`).toEqual(before[key]);
+    }
+    if (await page.evaluate((sel) => document.activeElement?.closest(sel) != null, target)) return;
+  }
+  throw new Error(`Tab never reached ${target}`);
+}
+
+test('a keyboard-only walk: home, player, panel, landscape, back, feed, ad, sign-in, back', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto('/?adFill=1&bridge=none');
+  await expect(page.getByTestId('home-screen').locator('.drama-card').first()).toBeVisible({
+    timeout: 15_000,
+  });
+
+  // Home: a landscape drama's card opens the player.
+  await tabTo(page, '[data-testid="home-screen"] [data-drama-id="5"]');
+  await page.keyboard.press('Enter');
+  await playsEpisode(page, 1);
+
+  // The episode panel opens by key, takes the focus, and gives it back when the system back closes it.
+  await tabTo(page, '[data-testid="episode-current"] [data-testid="episodes-bar"]');
+  await page.keyboard.press('Enter');
+  const panel = page.getByTestId('episode-panel');
+  await expect(panel).toBeVisible();
+  await expect.poll(() => panel.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await page.goBack();
+  await expect(panel).toHaveCount(0);
+  await expect(current(page).getByTestId('episodes-bar')).toBeFocused();
+
+  // The landscape layer, and back out of it.
+  await tabTo(page, '[data-testid="episode-current"] [data-testid="fullscreen-watch"]');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-flip="open"]')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Exit fullscreen' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('landscape-overlay')).toHaveCount(0);
+  await expect(current(page).getByTestId('fullscreen-watch')).toBeFocused();
+
+  // Back home, then to the feed by its tab.
+  await page.goBack();
+  await expect(page.getByTestId('player-screen')).toHaveCount(0);
+  await tabTo(page, '[data-tab="show"]');
+  await page.keyboard.press('Enter');
+  const activeCard = page.locator('.swiper-slide-active .show-card');
+  await expect(activeCard.getByRole('button', { name: /Watch full drama/ })).toBeVisible({ timeout: 20_000 });
+
+  // Down the feed by key until the ad comes; it takes the focus and gives it back.
+  const overlay = page.getByRole('dialog', { name: 'Advertisement' });
+  for (let i = 0; i < 12 && !(await overlay.isVisible()); i++) {
+    const from = await activeCard.getAttribute('data-drama-id');
+    await page.keyboard.press('ArrowDown');
+    await expect
+      .poll(
+        async () => (await overlay.isVisible()) || (await activeCard.getAttribute('data-drama-id')) !== from,
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(true);
+  }
+  await expect(overlay).toBeVisible();
+  await expect(overlay.getByRole('button', { name: 'Close ad' })).toBeFocused({ timeout: 10_000 });
+  await page.keyboard.press('Escape');
+  await expect(overlay).toHaveCount(0);
+  await expect(activeCard.getByRole('button', { name: /Watch full drama/ })).toBeVisible();
+
+  // Collect while signed out asks to sign in; back returns to the feed.
+  await tabTo(page, '.swiper-slide-active [aria-label="Collect"]');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
+  await expect(activeCard.getByRole('button', { name: 'Collect' })).toBeFocused();
 });
