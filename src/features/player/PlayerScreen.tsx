@@ -6,6 +6,7 @@ import { PAGE_TRANSITION_MS, type PageStack } from '../../core/navigation/PageSt
 import { useBackHandler, usePage } from '../../core/navigation/PageStackView';
 import { attachLiftPaging } from './liftPaging';
 import { attachPagerKeys } from '../../components/pagerKeys';
+import { carryFocus } from '../../components/carryFocus';
 import type { VideoPlayer } from '../../platform/video/VideoPlayer';
 import { LocalStore } from '../../core/storage/LocalStore';
 import { dramaApiProvider, signInGateProvider } from '../../data/providers/providers';
@@ -313,6 +314,13 @@ function EpisodePager({ state }: { state: PlayerScreenState }) {
 
   const drama = state.drama!;
   const current = state.currentIndex;
+  const shown = useRef(current);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || shown.current === current) return;
+    carryFocus(el.children[shown.current] ?? null, el.children[current] ?? null);
+    shown.current = current;
+  }, [current]);
   return (
     <div
       ref={ref}
