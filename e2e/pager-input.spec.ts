@@ -219,13 +219,17 @@ test.describe('layers over a page hold the focus', () => {
 
     const slider = layer.getByRole('slider', { name: 'Playback progress' });
     while (!(await slider.evaluate((el) => el === document.activeElement))) await page.keyboard.press('Tab');
-    const at = Number(await slider.getAttribute('aria-valuenow'));
-    await page.keyboard.press('ArrowRight');
-    await expect
-      .poll(async () => Number(await slider.getAttribute('aria-valuenow')))
-      .toBeGreaterThanOrEqual(at + 4);
+    const value = async () => Number(await slider.getAttribute('aria-valuenow'));
+    // K pauses; ArrowLeft twice goes back to the start (the demo episodes are a few seconds long).
+    await page.keyboard.press('k');
+    await expect(layer.getByRole('button', { name: 'Play' }).first()).toBeVisible();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(value).toBe(0);
     // The key seeks once, not once for the layer and once more for the page below it.
-    expect(Number(await slider.getAttribute('aria-valuenow'))).toBeLessThan(at + 9);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(value).toBe(5);
+    await expect(slider).toHaveAttribute('aria-valuetext', /^0:05 of /);
 
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('landscape-overlay')).toHaveCount(0);
