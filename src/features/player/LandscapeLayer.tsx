@@ -112,7 +112,10 @@ export function LandscapePlayerLayer(p: LandscapePlayerLayerProps) {
     el?.addEventListener('keydown', s.revealControls);
     return () => el?.removeEventListener('keydown', s.revealControls);
   }, [s]);
-  usePlaybackKeys({ togglePlay: () => void s.togglePlay(), seekBy: (d) => s.seekBy(d), back: p.onClose }, root);
+  usePlaybackKeys(
+    { togglePlay: () => void s.togglePlay(), seekBy: (d) => s.seekBy(d), back: p.onClose },
+    root,
+  );
   const t = AppL10n.current;
   const size = p.controller.value.size;
   const hasPicture = p.controller.value.isInitialized && size.width > 0 && size.height > 0;
