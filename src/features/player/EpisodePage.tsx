@@ -69,7 +69,8 @@ export function EpisodePage(props: EpisodePageProps) {
   useEffect(() => () => ps.dispose(), [ps]);
   const root = useRef<HTMLDivElement>(null);
   usePlaybackKeys(
-    props.isCurrent
+    // The landscape layer takes the keys while it is open.
+    props.isCurrent && !ps.landscapeOpen
       ? { togglePlay: () => void ps.togglePlayPause(), seekBy: (d) => ps.seekBy(d), back: props.onBack }
       : null,
     root,

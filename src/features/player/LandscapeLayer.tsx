@@ -8,6 +8,8 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { usePlaybackKeys } from '../../components/usePlaybackKeys';
+import { useModalFocus } from '../../core/components/modalFocus';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import type { VideoPlayer } from '../../platform/video/VideoPlayer';
 import { VideoView } from '../../platform/video/VideoView';
@@ -102,12 +104,33 @@ export function LandscapePlayerLayer(p: LandscapePlayerLayerProps) {
   useSyncExternalStore(s.subscribe, s.getSnapshot);
   useEffect(() => () => s.dispose(), [s]);
   const scale = useFlipScale();
+  const root = useRef<HTMLDivElement>(null);
+  // A dialog over the page: focus comes in, stays, and goes back to the button that opened it.
+  useModalFocus(root, p.onClose);
+  useEffect(() => {
+    const el = root.current;
+    el?.addEventListener('keydown', s.revealControls);
+    return () => el?.removeEventListener('keydown', s.revealControls);
+  }, [s]);
+  usePlaybackKeys(
+    { togglePlay: () => void s.togglePlay(), seekBy: (d) => s.seekBy(d), back: p.onClose },
+    root,
+  );
   const t = AppL10n.current;
   const size = p.controller.value.size;
   const hasPicture = p.controller.value.isInitialized && size.width > 0 && size.height > 0;
   const controls = s.controlsVisible ? 'landscape-controls' : 'landscape-controls landscape-controls--hidden';
   return (
-    <div className="landscape-layer" style={{ background: p.background }} data-testid="landscape-layer">
+    <div
+      ref={root}
+      className="landscape-layer"
+      style={{ background: p.background }}
+      role="dialog"
+      aria-modal="true"
+      aria-label={p.title}
+      tabIndex={-1}
+      data-testid="landscape-layer"
+    >
       {hasPicture && <VideoView player={p.controller} className="landscape-video" />}
       <div
         role="presentation"
@@ -134,14 +157,14 @@ export function LandscapePlayerLayer(p: LandscapePlayerLayerProps) {
           </button>
         )
       )}
-      <div className={controls} aria-hidden={!s.controlsVisible || undefined}>
+      {/* Hidden controls stay in the Tab order: the key that reaches one brings them back. */}
+      <div className={controls}>
         <div className="landscape-topbar">
           <button
             type="button"
             className="player-icon-button"
             aria-label={t.exitFullscreen}
             onClick={p.onClose}
-            tabIndex={s.controlsVisible ? 0 : -1}
           >
             <BackIcon size={26} />
           </button>
@@ -153,7 +176,6 @@ export function LandscapePlayerLayer(p: LandscapePlayerLayerProps) {
             className="player-icon-button landscape-play"
             aria-label={s.isPlaying ? t.playerPause : t.play}
             onClick={() => void s.togglePlay()}
-            tabIndex={s.controlsVisible ? 0 : -1}
           >
             {s.isPlaying ? <PauseIcon /> : <PlayIcon />}
           </button>
@@ -166,7 +188,6 @@ export function LandscapePlayerLayer(p: LandscapePlayerLayerProps) {
             aria-label={`${t.playbackSpeed} ${speedText(s.speed)}`}
             aria-expanded={s.speedMenuOpen}
             onClick={s.openSpeedMenu}
-            tabIndex={s.controlsVisible ? 0 : -1}
             data-testid="speed-chip"
           >
             {speedText(s.speed)}
@@ -209,9 +230,20 @@ const DRAG_SLOP_PX = 6;
 function LandscapeProgress({ state }: { state: LandscapeLayerState }) {
   const g = useRef<{ id: number; x: number; y: number; dragging: boolean } | null>(null);
   const ratio = state.progressRatio;
+  const l10n = AppL10n.current;
+  const max = Math.max(0, Math.trunc(state.duration / 1000));
+  const now = Math.round(ratio * max);
   return (
+    // The layer's ArrowLeft/ArrowRight keys move it, as on the portrait page.
     <div
       className="landscape-progress"
+      role="slider"
+      tabIndex={0}
+      aria-label={l10n.playbackProgress}
+      aria-valuemin={0}
+      aria-valuemax={max}
+      aria-valuenow={now}
+      aria-valuetext={l10n.progressValueText(now, max)}
       data-testid="landscape-progress"
       onPointerDown={(e) => {
         g.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dragging: false };

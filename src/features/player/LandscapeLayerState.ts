@@ -90,6 +90,15 @@ export class LandscapeLayerState extends ObservableState<number> {
     }
   };
 
+  /** A key pressed in the layer: the controls show, as for a touch on them, and hide 3 s later. */
+  revealControls = (): void => {
+    if (!this.controlsVisible) {
+      this.controlsVisible = true;
+      this.notify();
+    }
+    this.scheduleHide();
+  };
+
   togglePlay = async (): Promise<void> => {
     if (this.player.value.isPlaying) {
       silenceVideoPlayer(this.player);
@@ -131,6 +140,14 @@ export class LandscapeLayerState extends ObservableState<number> {
 
   tapProgress(ratio: number): void {
     void this.seek.jump(ratio, this.player.value.isPlaying).then((alive) => alive && this.scheduleHide());
+  }
+
+  /** A key on the layer: the playhead moves by this many milliseconds. */
+  seekBy(deltaMs: number): void {
+    if (this.duration < 1 || this.seek.dragging) return;
+    void this.seek
+      .jump((this.position + deltaMs) / this.duration, this.player.value.isPlaying)
+      .then((alive) => alive && this.scheduleHide());
   }
 
   beginDrag(ratio: number): void {

@@ -5,6 +5,8 @@ import { AppL10n } from '../../core/l10n/AppL10n';
 import { PAGE_TRANSITION_MS, type PageStack } from '../../core/navigation/PageStack';
 import { useBackHandler, usePage } from '../../core/navigation/PageStackView';
 import { attachLiftPaging } from './liftPaging';
+import { attachPagerKeys } from '../../components/pagerKeys';
+import { carryFocus } from '../../components/carryFocus';
 import type { VideoPlayer } from '../../platform/video/VideoPlayer';
 import { LocalStore } from '../../core/storage/LocalStore';
 import { dramaApiProvider, signInGateProvider } from '../../data/providers/providers';
@@ -293,7 +295,12 @@ function EpisodePager({ state }: { state: PlayerScreenState }) {
       enabled: () => !state.isLandscapeActive && pendingJump.current == null,
       onRelease: (index) => state.onPageChanged(index),
     });
+    const detachKeys = attachPagerKeys(
+      () => ({ el, slideNext: () => lift.turnBy(1), slidePrev: () => lift.turnBy(-1) }),
+      () => !state.isLandscapeActive,
+    );
     return () => {
+      detachKeys();
       lift.dispose();
       if (timer) clearTimeout(timer);
       el.removeEventListener('scroll', onScroll);
@@ -307,6 +314,13 @@ function EpisodePager({ state }: { state: PlayerScreenState }) {
 
   const drama = state.drama!;
   const current = state.currentIndex;
+  const shown = useRef(current);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || shown.current === current) return;
+    carryFocus(el.children[shown.current] ?? null, el.children[current] ?? null);
+    shown.current = current;
+  }, [current]);
   return (
     <div
       ref={ref}
@@ -317,7 +331,8 @@ function EpisodePager({ state }: { state: PlayerScreenState }) {
         const slot = state.slotAt(i);
         const near = Math.abs(i - current) <= 1;
         return (
-          <div key={i} className="player-pager__page" data-index={i}>
+          // Only the page on screen takes focus and speaks: Tab never turns the pager.
+          <div key={i} className="player-pager__page" data-index={i} inert={i !== current || undefined}>
             {near && (
               <EpisodePage
                 controller={slot?.controller ?? null}

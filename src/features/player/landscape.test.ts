@@ -156,4 +156,26 @@ describe('the landscape layer', () => {
     expect(s).toMatchObject({ pending: false, isPlaying: false });
     s.dispose();
   });
+
+  it('keys seek by steps within the episode and bring hidden controls back for 3 s', async () => {
+    const p = playing();
+    p.set({ position: 58000 });
+    const s = new LandscapeLayerState(p);
+    s.seekBy(5000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.calls).toContain('seekTo:60000');
+    p.set({ position: 3000 });
+    s.seekBy(-5000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.calls).toContain('seekTo:0');
+    vi.advanceTimersByTime(3000);
+    expect(s.controlsVisible).toBe(false);
+    s.revealControls();
+    expect(s.controlsVisible).toBe(true);
+    vi.advanceTimersByTime(2999);
+    expect(s.controlsVisible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(s.controlsVisible).toBe(false);
+    s.dispose();
+  });
 });

@@ -1,10 +1,19 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Mousewheel, Virtual } from 'swiper/modules';
 import 'swiper/css';
 import { Spinner } from '../../components/LoadingView';
 import { attachPagerKeys } from '../../components/pagerKeys';
+import { carryFocus } from '../../components/carryFocus';
 import { attachSwipePaging } from '../../components/swipePaging';
 import { lazyInterstitials } from '../../core/ads/adStartup';
 import { AppL10n } from '../../core/l10n/AppL10n';
@@ -146,6 +155,16 @@ function FeedPager({
       s.slideTo(snap.currentSlot, 0, false);
   }, [snap.currentSlot, snap.slots.length]);
 
+  const shownSlot = useRef(snap.currentSlot);
+  useLayoutEffect(() => {
+    const el = swiperRef.current?.el;
+    const from = shownSlot.current;
+    shownSlot.current = snap.currentSlot;
+    if (!el || from === snap.currentSlot) return;
+    const slide = (i: number) => el.querySelector(`.swiper-slide[data-swiper-slide-index="${i}"]`);
+    carryFocus(slide(from), slide(snap.currentSlot));
+  }, [snap.currentSlot]);
+
   // While an ad holds the feed nothing may turn the page: no finger, key or wheel.
   useEffect(() => {
     const s = swiperRef.current;
@@ -226,6 +245,8 @@ function FeedPager({
             data-swiper-slide-index={i}
             // An ad's page stays a plain dark page: the interstitial covers it.
             data-ad-slot={slot.isAd ? '' : undefined}
+            // Only the page on screen takes focus and speaks: Tab never drags the pager half-way.
+            inert={i !== snap.currentSlot || undefined}
           >
             {item && near ? (
               <ShowDramaCard

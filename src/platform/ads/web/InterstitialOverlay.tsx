@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { trapFocus } from '../../dom/focusTrap';
 import { AdCountdown } from './AdCountdown';
 import type { DemoCreative, InterstitialPresenter, PresentationEvents } from './DemoAdNetworkSdk';
 import './interstitialOverlay.css';
@@ -42,7 +43,8 @@ export function InterstitialOverlay({
   useEffect(() => {
     countdown.start();
     events.onShown();
-    rootRef.current?.focus();
+    // Focus stays in the ad while it is up and goes back to the page after; the creative is no first stop.
+    const releaseFocus = rootRef.current ? trapFocus(rootRef.current, { initial: 'root' }) : null;
     const video = videoRef.current;
     // Sound needs an earlier gesture; without one the ad plays muted.
     video?.play().catch((e: unknown) => {
@@ -62,6 +64,7 @@ export function InterstitialOverlay({
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
+      releaseFocus?.();
       document.removeEventListener('visibilitychange', onVisibility);
       countdown.dispose();
       if (video) {
