@@ -8,6 +8,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { TapForSoundHint } from '../../components/TapForSoundHint';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import type { VideoPlayer } from '../../platform/video/VideoPlayer';
 import { VideoView } from '../../platform/video/VideoView';
@@ -101,6 +102,17 @@ export function LandscapePlayerLayer(p: LandscapePlayerLayerProps) {
   const [s] = useState(() => new LandscapeLayerState(p.controller));
   useSyncExternalStore(s.subscribe, s.getSnapshot);
   useEffect(() => () => s.dispose(), [s]);
+  // The open speed menu is the top layer: Escape closes it before the page stack sees the key.
+  useEffect(() => {
+    if (!s.speedMenuOpen) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      e.preventDefault();
+      s.closeSpeedMenu();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [s, s.speedMenuOpen]);
   const scale = useFlipScale();
   const t = AppL10n.current;
   const size = p.controller.value.size;
@@ -109,6 +121,7 @@ export function LandscapePlayerLayer(p: LandscapePlayerLayerProps) {
   return (
     <div className="landscape-layer" style={{ background: p.background }} data-testid="landscape-layer">
       {hasPicture && <VideoView player={p.controller} className="landscape-video" />}
+      <TapForSoundHint player={p.controller} />
       <div
         role="presentation"
         className="landscape-tap"
