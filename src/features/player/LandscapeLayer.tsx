@@ -8,7 +8,6 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { TapForSoundHint } from '../../components/TapForSoundHint';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import type { VideoPlayer } from '../../platform/video/VideoPlayer';
 import { VideoView } from '../../platform/video/VideoView';
@@ -121,7 +120,6 @@ export function LandscapePlayerLayer(p: LandscapePlayerLayerProps) {
   return (
     <div className="landscape-layer" style={{ background: p.background }} data-testid="landscape-layer">
       {hasPicture && <VideoView player={p.controller} className="landscape-video" />}
-      <TapForSoundHint player={p.controller} />
       <div
         role="presentation"
         className="landscape-tap"
