@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium-path.mjs';
+import { touchTap } from './touch';
 
 // The other browser tests let media play with sound unasked; here the browser's own policy holds.
 test.use({
@@ -24,30 +25,111 @@ function reportPlays(): void {
   };
 }
 
-test('opened without a gesture, the player plays muted; the first tap brings the sound and keeps playing', async ({
-  page,
-  request,
-}) => {
-  const list = await request.post('/app/video/videoinfo/querylist', {
-    data: { pageNum: 1, pageSize: 1, userType: 2 },
-  });
-  const id = String((await list.json()).content.rows[0].id);
-  const plays: string[] = [];
-  page.on('console', (m) => {
-    if (m.text().startsWith('play ')) plays.push(m.text());
-  });
-  await page.addInitScript(reportPlays);
-  // Anything the test runs in the page counts as a gesture, so nothing touches it until it plays.
-  await page.goto(`/?player=${encodeURIComponent(id)}`);
-  await page.waitForEvent('console', { predicate: (m) => m.text() === 'play muted: ok', timeout: 20_000 });
-  expect(plays.slice(0, 2)).toEqual(['play sound: NotAllowedError', 'play muted: ok']);
+type Point = [number, number];
+interface Places {
+  text: string;
+  video: Point;
+  episodes: Point;
+  hideInfo: Point;
+  pill: Point | null;
+}
 
-  const video = page.getByTestId('episode-current').locator('video');
-  const state = () => video.evaluate((v: HTMLVideoElement) => ({ muted: v.muted, playing: !v.paused }));
-  await expect.poll(state).toEqual({ muted: true, playing: true });
-  await page.touchscreen.tap(195, 420);
-  await expect.poll(state).toEqual({ muted: false, playing: true });
-  // The tap was spent on the sound; the next one is an ordinary tap again and pauses.
-  await page.touchscreen.tap(195, 420);
-  await expect.poll(state).toEqual({ muted: false, playing: false });
+/**
+ * Reports on the console, once the sound hint shows, its text and where the controls are. Anything
+ * the test asks of the page itself would count as the user's first gesture and hide the fault.
+ */
+function reportHint(): void {
+  const centre = (selector: string) => {
+    const el = document.querySelector(`[data-testid="episode-current"] ${selector}`);
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return [r.x + r.width / 2, r.y + r.height / 2];
+  };
+  const look = () => {
+    const hint = document.querySelector('[data-testid="tap-for-sound"]');
+    if (!hint) return void requestAnimationFrame(look);
+    console.log(
+      'hint ' +
+        JSON.stringify({
+          text: hint.textContent,
+          video: centre('[data-testid="player-video"]'),
+          episodes: centre('[data-testid="episodes-bar"]'),
+          hideInfo: centre('[aria-label="Hide information"]'),
+          pill: centre('[data-testid="fullscreen-watch"]'),
+        }),
+    );
+  };
+  requestAnimationFrame(look);
+}
+
+test.describe('opened from a link without a gesture, the episode plays muted with a hint', () => {
+  const firstTaps: Array<{
+    name: string;
+    drama: string;
+    at: (p: Places) => Point;
+    /** What the tap opened, closed again before the next tap on the video. */
+    opened?: (page: Page) => Locator;
+  }> = [
+    { name: 'the video', drama: '7', at: (p) => p.video },
+    {
+      name: 'the Episodes bar',
+      drama: '7',
+      at: (p) => p.episodes,
+      opened: (page) => page.getByTestId('episode-panel'),
+    },
+    { name: 'hide information', drama: '7', at: (p) => p.hideInfo },
+    {
+      name: 'the landscape pill',
+      drama: '5',
+      at: (p) => p.pill!,
+      opened: (page) => page.getByTestId('landscape-layer'),
+    },
+  ];
+  for (const { name, drama, at, opened } of firstTaps) {
+    test(`a first tap on ${name} brings the sound and it plays on; the next tap on the video pauses`, async ({
+      page,
+    }) => {
+      const plays: string[] = [];
+      page.on('console', (m) => {
+        if (m.text().startsWith('play ')) plays.push(m.text());
+      });
+      await page.addInitScript(reportPlays);
+      await page.addInitScript(reportHint);
+      const hinted = page.waitForEvent('console', {
+        predicate: (m) => m.text().startsWith('hint '),
+        timeout: 20_000,
+      });
+      await page.goto(`/?player=${drama}&ep=1`);
+      const places = JSON.parse((await hinted).text().slice(5)) as Places;
+      expect(places.text).toBe('Tap for sound');
+      await expect.poll(() => plays.slice(0, 2)).toEqual(['play sound: NotAllowedError', 'play muted: ok']);
+
+      const cdp = await page.context().newCDPSession(page);
+      await touchTap(cdp, at(places));
+      const video = page.getByTestId('episode-current').locator('video').first();
+      const state = () => video.evaluate((v: HTMLVideoElement) => ({ muted: v.muted, playing: !v.paused }));
+      await expect.poll(state).toEqual({ muted: false, playing: true });
+      await expect(page.getByTestId('tap-for-sound')).toHaveCount(0);
+      if (opened) {
+        await expect(opened(page)).toBeVisible();
+        await page.keyboard.press('Escape');
+        await expect(opened(page)).toHaveCount(0);
+        expect(await state()).toEqual({ muted: false, playing: true });
+      }
+      // That tap was spent; the next one on the video is an ordinary tap and pauses.
+      await touchTap(cdp, places.video);
+      await expect.poll(state).toEqual({ muted: false, playing: false });
+    });
+  }
+});
+
+test('the hint is in the user’s language', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('tivora.api_lang', JSON.stringify('zh')));
+  await page.addInitScript(reportHint);
+  const hinted = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('hint '),
+    timeout: 20_000,
+  });
+  await page.goto('/?player=7&ep=1');
+  expect((JSON.parse((await hinted).text().slice(5)) as Places).text).toBe('点击开启声音');
 });

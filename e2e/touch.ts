@@ -45,3 +45,10 @@ export async function timedStroke(cdp: CDPSession, { from, to, ms, restMs = 0 }:
   }
   await send('touchEnd', ms + restMs);
 }
+
+/** A finger tap: down, a short rest, up, as a real finger gives it (no stroke, so a click follows). */
+export async function touchTap(cdp: CDPSession, [x, y]: [number, number], restMs = 60) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await new Promise((r) => setTimeout(r, restMs));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

@@ -5,7 +5,6 @@ export interface PlaybackKeyActions {
   togglePlay(): void;
   /** Moves the playhead by this many milliseconds. */
   seekBy(deltaMs: number): void;
-  back(): void;
 }
 
 export const SEEK_STEP_MS = 5000;
@@ -25,7 +24,8 @@ function onShow(el: HTMLElement | null): boolean {
 
 /**
  * Video keys of the player and the feed: Space or K plays and pauses, ArrowLeft/ArrowRight seek by
- * five seconds, Escape goes back. Only the visible page's current video (`actions` not null) listens.
+ * five seconds (Escape belongs to the page stack: back, one layer at a time). Only the visible page's
+ * current video (`actions` not null) listens.
  */
 export function usePlaybackKeys(
   actions: PlaybackKeyActions | null,
@@ -56,9 +56,6 @@ export function usePlaybackKeys(
           break;
         case 'ArrowRight':
           a.seekBy(SEEK_STEP_MS);
-          break;
-        case 'Escape':
-          a.back();
           break;
         default:
           return;

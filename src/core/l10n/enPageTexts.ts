@@ -33,6 +33,7 @@ export const EN_PAGE_TEXTS = {
   synopsis: 'Synopsis',
   playbackSpeed: 'Speed',
   fullscreenWatch: 'Fullscreen',
+  tapForSound: 'Tap for sound',
   loginApp: 'Sign in',
   emptyData: 'No data',
   favorite: 'Favorite',

@@ -49,6 +49,7 @@ export const ZH_TEXTS: FixedTexts = {
   synopsis: '简介',
   playbackSpeed: '倍速',
   fullscreenWatch: '全屏观看',
+  tapForSound: '点击开启声音',
   loginApp: '登录应用',
   emptyData: '暂无数据',
   favorite: '收藏',

@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageStack, type HistoryLike, type PopStateSource } from './PageStack';
+import {
+  PageStack,
+  playbackCoveredAt,
+  type HistoryLike,
+  type PageOptions,
+  type PopStateSource,
+} from './PageStack';
 
 /** A browser history stand-in: `back()` fires popstate later, like the real one. */
 class FakeHistory implements HistoryLike, PopStateSource {
@@ -131,5 +137,45 @@ describe('the back gesture', () => {
     await flush();
     expect(rootBack).not.toHaveBeenCalled();
     expect(names()).toEqual(['root']);
+  });
+});
+
+describe('which pages may play under the ones above', () => {
+  const pages: Record<string, PageOptions> = {
+    player: { name: 'player', playbackBelow: 'own' },
+    sheet: { name: 'sheet', transition: 'none' },
+    landscape: { name: 'landscape', transition: 'none' },
+    login: { name: 'login' },
+  };
+  const covered = () => {
+    const entries = stack.getSnapshot();
+    return entries.filter((e) => playbackCoveredAt(entries, entries.indexOf(e))).map((e) => e.name);
+  };
+
+  it.each([
+    [['sheet'], []],
+    [['login'], ['root']],
+    [['player'], []],
+    [['player', 'sheet'], []],
+    // The player carries the feed's preview on: only the player pauses for a page over it.
+    [['player', 'login'], ['player']],
+    [
+      ['player', 'sheet', 'login', 'sheet'],
+      ['player', 'sheet'],
+    ],
+    // The layer shows the feed's own player: a page over the layer pauses the feed.
+    [
+      ['landscape', 'login'],
+      ['root', 'landscape'],
+    ],
+  ])('over the root: %j covers %j', (above, expected) => {
+    for (const name of above) void stack.push(name, pages[name]);
+    expect(covered()).toEqual(expected);
+  });
+
+  it('a page on its way out covers nothing any more', () => {
+    void stack.push('login', pages.login);
+    stack.pop();
+    expect(covered()).toEqual([]);
   });
 });

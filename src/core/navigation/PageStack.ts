@@ -3,8 +3,16 @@ import { ObservableState } from '../utils/ObservableState';
 
 export type Transition = 'slide' | 'none';
 
+/**
+ * What a page does to the videos of the pages under it: `pause` them (a page that hides them, the
+ * default for sliding pages), `show` them playing on (a sheet or layer over them, the default for the
+ * others), or take over what played (`own`: the full player, which carries the feed's preview on).
+ */
+export type PlaybackBelow = 'pause' | 'show' | 'own';
+
 export interface PageOptions {
   transition?: Transition;
+  playbackBelow?: PlaybackBelow;
   /** Accessible name of the page, used by tests and screen readers. */
   name?: string;
 }
@@ -14,6 +22,7 @@ export interface PageEntry {
   readonly name: string;
   readonly element: ReactNode;
   readonly transition: Transition;
+  readonly playbackBelow: PlaybackBelow;
   /** True while the page slides out; it is removed when the animation ends. */
   leaving: boolean;
 }
@@ -31,6 +40,16 @@ export interface PopStateSource {
 }
 
 export const PAGE_TRANSITION_MS = 280;
+
+/** Whether a page above `entries[index]` keeps its videos from playing: the nearest one that hides it. */
+export function playbackCoveredAt(entries: readonly PageEntry[], index: number): boolean {
+  for (let i = index + 1; i < entries.length; i++) {
+    const above = entries[i];
+    if (above.leaving || above.playbackBelow === 'show') continue;
+    return above.playbackBelow === 'pause';
+  }
+  return false;
+}
 
 interface Live {
   entry: PageEntry;
@@ -183,6 +202,8 @@ export class PageStack extends ObservableState<readonly PageEntry[]> {
         name: options.name ?? `page-${id}`,
         element,
         transition: options.transition ?? 'slide',
+        playbackBelow:
+          options.playbackBelow ?? ((options.transition ?? 'slide') === 'slide' ? 'pause' : 'show'),
         leaving: false,
       },
       resolve,

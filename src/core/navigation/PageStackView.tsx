@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { PAGE_TRANSITION_MS, type PageEntry, type PageStack } from './PageStack';
+import { PAGE_TRANSITION_MS, playbackCoveredAt, type PageEntry, type PageStack } from './PageStack';
+import { escapeMeansBack } from './escapeKey';
 import './pageStack.css';
 
 interface PageHandle {
@@ -11,6 +12,7 @@ interface PageHandle {
 
 const StackContext = createContext<PageStack | null>(null);
 const PageContext = createContext<PageHandle | null>(null);
+const PlaybackCoverContext = createContext(false);
 
 export function usePageStack(): PageStack {
   const s = useContext(StackContext);
@@ -34,7 +36,22 @@ export function useBackHandler(handler: (() => boolean) | null): void {
   }, [page, handler]);
 }
 
-function PageFrame({ entry, stack, covered }: { entry: PageEntry; stack: PageStack; covered: boolean }) {
+/** True while a page over this one hides it, so that its videos must not play (see `PlaybackBelow`). */
+export function usePlaybackCovered(): boolean {
+  return useContext(PlaybackCoverContext);
+}
+
+function PageFrame({
+  entry,
+  stack,
+  covered,
+  playbackCovered,
+}: {
+  entry: PageEntry;
+  stack: PageStack;
+  covered: boolean;
+  playbackCovered: boolean;
+}) {
   const handle = useMemo<PageHandle>(
     () => ({ id: entry.id, stack, close: (v) => void stack.popPage(entry.id, v) }),
     [entry.id, stack],
@@ -78,7 +95,9 @@ function PageFrame({ entry, stack, covered }: { entry: PageEntry; stack: PageSta
         if (entry.leaving && e.target === e.currentTarget) stack.finishLeaving(entry.id);
       }}
     >
-      <PageContext.Provider value={handle}>{entry.element}</PageContext.Provider>
+      <PageContext.Provider value={handle}>
+        <PlaybackCoverContext.Provider value={playbackCovered}>{entry.element}</PlaybackCoverContext.Provider>
+      </PageContext.Provider>
     </section>
   );
 }
@@ -98,11 +117,28 @@ function topIndex(entries: readonly PageEntry[]): number {
 
 export function PageStackView({ stack }: { stack: PageStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  const main = useRef<HTMLElement>(null);
+  useEffect(() => {
+    // Escape is the keyboard's back gesture: it closes the top layer, and only that one.
+    const onKey = (e: KeyboardEvent) => {
+      if (!escapeMeansBack(e, main.current)) return;
+      e.preventDefault();
+      stack.handleBack();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [stack]);
   return (
     <StackContext.Provider value={stack}>
-      <main className="page-stack">
+      <main ref={main} className="page-stack">
         {entries.map((e, i) => (
-          <PageFrame key={e.id} entry={e} stack={stack} covered={!e.leaving && i < topIndex(entries)} />
+          <PageFrame
+            key={e.id}
+            entry={e}
+            stack={stack}
+            covered={!e.leaving && i < topIndex(entries)}
+            playbackCovered={!e.leaving && playbackCoveredAt(entries, i)}
+          />
         ))}
       </main>
     </StackContext.Provider>

@@ -64,9 +64,23 @@ function LoginPage({ options }: { options: LoginOpenOptions }) {
     void ForgotPasswordScreen.open(page.stack, { isChangePassword: false, email: state.email });
   }, [page.stack, state]);
 
+  // Full screen there may be no system back: the page offers its own way out (Escape does the same).
+  const leave = page.stack.canPop()
+    ? () => page.close()
+    : options.home
+      ? () => page.stack.setRoot(options.home!(), { name: 'library' })
+      : null;
+
   return (
     <div ref={setRoot} className="login" data-testid="login-screen">
       <img className="login__top" src={topBg} alt="" aria-hidden="true" />
+      {leave && (
+        <button type="button" className="login__back" aria-label={t.back} onClick={leave}>
+          <LineIcon stroke="#fff" strokeWidth={2.2}>
+            <path d="M15 5 8 12l7 7" />
+          </LineIcon>
+        </button>
+      )}
       <div className="login__title" aria-hidden="true">
         <img className="login__glow" src={glow} alt="" />
         <img className="login__logo" src={logo} alt="" />

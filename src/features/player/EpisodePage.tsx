@@ -14,6 +14,7 @@ import { VideoView } from '../../platform/video/VideoView';
 import { consumeUnmuteTap } from '../../platform/video/unmuteTap';
 import pauseBadge from '../../assets/images/zhanting.svg';
 import { nextFrame } from '../../core/utils/async';
+import { TapForSoundHint } from '../../components/TapForSoundHint';
 import { usePlaybackKeys } from '../../components/usePlaybackKeys';
 import { EpisodePageState, fmt, type EpisodePageInputs } from './EpisodePageState';
 import { BackIcon, UpArrowIcon, WifiOffIcon } from './icons';
@@ -71,7 +72,7 @@ export function EpisodePage(props: EpisodePageProps) {
   usePlaybackKeys(
     // The landscape layer takes the keys while it is open.
     props.isCurrent && !ps.landscapeOpen
-      ? { togglePlay: () => void ps.togglePlayPause(), seekBy: (d) => ps.seekBy(d), back: props.onBack }
+      ? { togglePlay: () => void ps.togglePlayPause(), seekBy: (d) => ps.seekBy(d) }
       : null,
     root,
   );
@@ -136,6 +137,7 @@ export function EpisodePage(props: EpisodePageProps) {
         onToggleCollect={props.onToggleCollect}
         onToggleInfo={ps.toggleInfo}
       />
+      {props.isCurrent && !ps.landscapeOpen && <TapForSoundHint player={props.controller} />}
       {ps.isLandscapeVideo && (
         <FullscreenWatchButton
           className={`player-fullscreen-watch ${fade(ps.infoVisible && !ps.dragging)}`}

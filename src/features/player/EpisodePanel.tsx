@@ -10,7 +10,7 @@ export interface EpisodePanelProps {
   episodes: readonly Episode[];
   currentSort: number;
   onSelect: (sort: number) => void;
-  /** Swipe-down and Escape. */
+  /** Swipe-down. */
   onClose: () => void;
 }
 
@@ -30,18 +30,8 @@ export function EpisodePanel(props: EpisodePanelProps) {
   const drag = useSheetDrag(root, props.onClose);
   const ranges = rangeCount(episodes.length);
 
+  // Escape is the sheet's: it closes the sheet before anything below can take the key.
   useEffect(() => root.current?.focus({ preventScroll: true }), []);
-  const onClose = useRef(props.onClose);
-  onClose.current = props.onClose;
-  useEffect(() => {
-    const el = root.current;
-    if (!el) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose.current();
-    };
-    el.addEventListener('keydown', onKey);
-    return () => el.removeEventListener('keydown', onKey);
-  }, []);
 
   return (
     <div ref={root} className="episode-panel" tabIndex={-1} data-testid="episode-panel">

@@ -105,17 +105,15 @@ export function LandscapePlayerLayer(p: LandscapePlayerLayerProps) {
   useEffect(() => () => s.dispose(), [s]);
   const scale = useFlipScale();
   const root = useRef<HTMLDivElement>(null);
-  // A dialog over the page: focus comes in, stays, and goes back to the button that opened it.
-  useModalFocus(root, p.onClose);
+  // A dialog over the page: focus comes in, stays, and goes back to the button that opened it. An open
+  // speed menu is the top layer: Escape closes it first.
+  useModalFocus(root, () => (s.speedMenuOpen ? s.closeSpeedMenu() : p.onClose()));
   useEffect(() => {
     const el = root.current;
     el?.addEventListener('keydown', s.revealControls);
     return () => el?.removeEventListener('keydown', s.revealControls);
   }, [s]);
-  usePlaybackKeys(
-    { togglePlay: () => void s.togglePlay(), seekBy: (d) => s.seekBy(d), back: p.onClose },
-    root,
-  );
+  usePlaybackKeys({ togglePlay: () => void s.togglePlay(), seekBy: (d) => s.seekBy(d) }, root);
   const t = AppL10n.current;
   const size = p.controller.value.size;
   const hasPicture = p.controller.value.isInitialized && size.width > 0 && size.height > 0;

@@ -115,6 +115,13 @@ export class LandscapeLayerState extends ObservableState<number> {
     this.scheduleHide();
   };
 
+  closeSpeedMenu = (): void => {
+    if (!this.speedMenuOpen) return;
+    this.speedMenuOpen = false;
+    this.notify();
+    this.scheduleHide();
+  };
+
   selectSpeed = (speed: number): void => {
     this.speed = speed;
     this.speedMenuOpen = false;

@@ -3,7 +3,7 @@ import { GlassBottomSheet } from '../../core/components/GlassBottomSheet';
 import { SnackBar } from '../../core/components/SnackBar';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import { PAGE_TRANSITION_MS, type PageStack } from '../../core/navigation/PageStack';
-import { useBackHandler, usePage } from '../../core/navigation/PageStackView';
+import { useBackHandler, usePage, usePlaybackCovered } from '../../core/navigation/PageStackView';
 import { attachLiftPaging } from './liftPaging';
 import { attachPagerKeys } from '../../components/pagerKeys';
 import { carryFocus } from '../../components/carryFocus';
@@ -60,6 +60,8 @@ export const PlayerScreen = {
     clearPlayerAddress(browserWindow());
     return stack.push<PlayerSyncResult>(<PlayerScreenPage params={{ ...options, videoId }} />, {
       name: PLAYER_PAGE,
+      // What played below is either handed over to the player or paused by its opener.
+      playbackBelow: 'own',
     });
   },
 
@@ -158,6 +160,8 @@ function PlayerScreenPage({ params }: { params: PlayerScreenParams }) {
   useEffect(() => {
     if (state.drama && !state.closing) address.show(state.videoId, state.shownEpisode);
   });
+  const covered = usePlaybackCovered();
+  useEffect(() => state.setCovered(covered), [state, covered]);
   useBackHandler(
     useCallback(() => {
       // The landscape layer takes the gesture first: it turns back, the player stays.

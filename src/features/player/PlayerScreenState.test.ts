@@ -341,6 +341,57 @@ describe('paging and the pool', () => {
   });
 });
 
+describe('a page over the player', () => {
+  async function playing() {
+    const t = setup({ params: { drama: drama({ previewVideoUrl: '' }) } });
+    t.state.start();
+    t.episodes.resolve(eps(8));
+    await settle(1000);
+    const p1 = playerOf(t.state, 0)!;
+    expect(p1.value.isPlaying).toBe(true);
+    return { ...t, p1 };
+  }
+
+  it('pauses the episode under it and plays on when it goes', async () => {
+    const t = await playing();
+    t.state.setCovered(true);
+    await settle(100);
+    expect(t.p1.value.isPlaying).toBe(false);
+    t.state.setCovered(false);
+    await settle(100);
+    expect(t.p1.value.isPlaying).toBe(true);
+  });
+
+  it('leaves an episode the user paused paused, and one played again since plays on', async () => {
+    const t = await playing();
+    await t.p1.pause();
+    t.state.setCovered(true);
+    t.state.setCovered(false);
+    await settle(100);
+    expect(t.p1.value.isPlaying).toBe(false);
+    await t.p1.play();
+    t.state.setCovered(true);
+    await settle(100);
+    t.state.setCovered(false);
+    await settle(100);
+    expect(t.p1.value.isPlaying).toBe(true);
+  });
+
+  it('starts nothing that gets ready under it, and plays it once it goes', async () => {
+    const t = setup({ params: { drama: drama({ previewVideoUrl: '' }) } });
+    t.state.start();
+    t.state.setCovered(true);
+    t.episodes.resolve(eps(8));
+    await settle(1000);
+    const p1 = playerOf(t.state, 0)!;
+    expect(p1.value.isInitialized).toBe(true);
+    expect(p1.value.isPlaying).toBe(false);
+    t.state.setCovered(false);
+    await settle(100);
+    expect(p1.value.isPlaying).toBe(true);
+  });
+});
+
 describe('the end of an episode', () => {
   function withPager(t: ReturnType<typeof setup>) {
     const turns: number[] = [];

@@ -29,6 +29,8 @@ export class PlayerScreenState extends ObservableState<number> implements Episod
   private pager: PagerHandle | null = null;
   private currentIndex_ = 0;
   private playIntent_ = true;
+  /** A page over the player hides it (sign-in, settings…): nothing may play meanwhile. */
+  private covered = false;
   private readonly landscape = new LandscapeLink();
   private readonly panel: PanelLink;
   private closing_ = false;
@@ -106,7 +108,7 @@ export class PlayerScreenState extends ObservableState<number> implements Episod
     return this.landing.resumeDuration;
   }
   get playIntent(): boolean {
-    return this.playIntent_;
+    return this.playIntent_ && !this.covered;
   }
   get closing(): boolean {
     return this.closing_;
@@ -163,7 +165,7 @@ export class PlayerScreenState extends ObservableState<number> implements Episod
     this.handoff.arm(entrance ?? (() => this.deps.nextFrame()), () => {
       if (this.disposed || this.closing_) return;
       if (this.handoff.showSurface()) this.changed();
-      if (this.playIntent_) void this.playback.presentCurrent(this.currentIndex_);
+      if (this.playIntent) void this.playback.presentCurrent(this.currentIndex_);
     });
   }
 
@@ -182,6 +184,23 @@ export class PlayerScreenState extends ObservableState<number> implements Episod
 
   attachPager(pager: PagerHandle | null): void {
     this.pager = pager;
+  }
+
+  /**
+   * Another page covers the player or goes again. The episode pauses under it and plays on when it
+   * goes, unless the user had paused it.
+   */
+  setCovered(covered: boolean): void {
+    if (this.disposed || covered === this.covered) return;
+    this.covered = covered;
+    const player = this.slots_[this.currentIndex_]?.controller ?? null;
+    if (covered) {
+      if (player?.value.isInitialized) this.playIntent_ = player.value.isPlaying;
+      if (player?.value.isPlaying) ignore(player.pause());
+    } else if (this.playIntent && !this.closing_) {
+      void this.playback.presentCurrent(this.currentIndex_);
+    }
+    this.changed();
   }
 
   /** The current page's landscape layer opened (with the way to turn it back) or closed. */

@@ -43,6 +43,8 @@ export interface FeedPlaybackDeps extends ReporterDeps {
  */
 export class FeedPlayback {
   private tabVisible = false;
+  /** A page over the feed hid it while its tab was shown; the feed shows again when that page goes. */
+  private hiddenByCover = false;
   private suspended = false;
   // Bumped whenever the set of players is invalidated; every asynchronous step gives up on a change.
   private videoGeneration = 0;
@@ -120,8 +122,30 @@ export class FeedPlayback {
   }
 
   notifyTabHidden(): void {
+    this.hiddenByCover = false;
+    this.hide();
+  }
+
+  private hide(): void {
     this.tabVisible = false;
     this.pool.pauseAll();
+  }
+
+  /**
+   * A page over the feed hides it (sign-in from the heart…) or goes again. Hidden, the feed stops as
+   * on leaving its tab; returns true when the page went and the feed is to be shown again.
+   */
+  setCovered(covered: boolean): boolean {
+    if (covered) {
+      if (this.tabVisible && !this.hiddenByCover) {
+        this.hiddenByCover = true;
+        this.hide();
+      }
+      return false;
+    }
+    const wasHidden = this.hiddenByCover;
+    this.hiddenByCover = false;
+    return wasHidden && this.host.isMounted();
   }
 
   pauseAllPlayers(): void {

@@ -7,6 +7,7 @@ import type { SignInGate } from '../../core/services/SignInGate';
 import { CollectToggle, type CollectApi } from '../../core/playback/CollectToggle';
 import type { VideoPlayer } from '../../platform/video/VideoPlayer';
 import { VideoView } from '../../platform/video/VideoView';
+import { TapForSoundHint } from '../../components/TapForSoundHint';
 import { usePlaybackKeys } from '../../components/usePlaybackKeys';
 import { consumeUnmuteTap } from '../../platform/video/unmuteTap';
 import collectedImage from '../../assets/images/yishoucang.svg';
@@ -207,8 +208,6 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
             const end = duration > 0 ? duration : Infinity;
             p.seekTo(Math.min(end, Math.max(0, position + delta))).catch(() => {});
           },
-          // The feed is a root tab: Escape is the system back gesture there.
-          back: () => window.history.back(),
         }
       : null,
     card,
@@ -253,6 +252,7 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
         </div>
       ) : null}
       <div className="show-card__gradient" aria-hidden="true" />
+      {isActive && !landscapeOpen && <TapForSoundHint player={controller} />}
       <div className={`show-card__info${infoVisible ? '' : ' show-card__info--hidden'}`}>
         <div className="show-card__title-row">
           <span className="show-card__hot">{t.hotDrama}</span>

@@ -18,7 +18,7 @@ import { attachSwipePaging } from '../../components/swipePaging';
 import { lazyInterstitials } from '../../core/ads/adStartup';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import { LocalStore } from '../../core/storage/LocalStore';
-import { useBackHandler, usePageStack } from '../../core/navigation/PageStackView';
+import { useBackHandler, usePageStack, usePlaybackCovered } from '../../core/navigation/PageStackView';
 import { errorText } from '../../core/utils/errorText';
 import { useProvider } from '../../data/providers/ProviderScope';
 import {
@@ -79,6 +79,8 @@ export function ShowScreen({ connectTab }: { connectTab?: (feed: ShowFeedTabCont
   }, [state]);
 
   useEffect(() => connectTab?.(state), [state, connectTab]);
+  const covered = usePlaybackCovered();
+  useEffect(() => state.setCovered(covered), [state, covered]);
 
   const services = useMemo<CardServices>(
     () => ({

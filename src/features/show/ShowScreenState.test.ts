@@ -535,6 +535,39 @@ describe('tab and full player', () => {
     expect(h.player(1)?.value.isPlaying).toBe(true);
   });
 
+  it('pauses under a covering page, writes no progress there, and plays on when it goes', async () => {
+    await h.open();
+    const first = h.player(0)!;
+    first.set({ position: 8_000 });
+    h.state.setCovered(true);
+    expect(h.players.live.some((p) => p.value.isPlaying)).toBe(false);
+    h.store.saveProgress.mockClear();
+    first.set({ position: 30_000 });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.store.saveProgress).not.toHaveBeenCalled();
+    h.state.setCovered(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.value.isPlaying).toBe(true);
+  });
+
+  it('a page that covers the feed behind another tab wakes nothing when it goes', async () => {
+    await h.open();
+    h.state.notifyTabHidden();
+    h.state.setCovered(true);
+    h.state.setCovered(false);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.players.live.some((p) => p.value.isPlaying)).toBe(false);
+    // Nor when the tab is left while the page is up.
+    h.state.notifyTabVisible();
+    h.state.resumeCurrentPlayer();
+    await vi.advanceTimersByTimeAsync(0);
+    h.state.setCovered(true);
+    h.state.notifyTabHidden();
+    h.state.setCovered(false);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.players.live.some((p) => p.value.isPlaying)).toBe(false);
+  });
+
   it('frees every player but the handed-off one, and writes no preview progress meanwhile', async () => {
     await h.open();
     await h.swipeTo(1);

@@ -169,6 +169,13 @@ export class ShowScreenState extends ObservableState<ShowScreenSnapshot> impleme
     this.playback.pauseAllPlayers();
   }
 
+  /** Another page covers the feed or goes again; gone, the feed comes back as its tab would. */
+  setCovered(covered: boolean): void {
+    if (!this.playback.setCovered(covered)) return;
+    this.notifyTabVisible();
+    this.resumeCurrentPlayer();
+  }
+
   resumeCurrentPlayer(): void {
     this.playback.resumeCurrentPlayer();
   }

@@ -35,20 +35,76 @@ describe('HtmlVideoPlayer', () => {
     expect(bad.value.isInitialized).toBe(false);
   });
 
-  it('falls back to muted playback when sound is refused, and the next tap restores sound', async () => {
-    const play = vi
-      .spyOn(HTMLMediaElement.prototype, 'play')
-      .mockRejectedValueOnce(new DOMException('no gesture', 'NotAllowedError'))
-      .mockResolvedValue(undefined);
-    const p = new HtmlVideoPlayer('/media/a.mp4');
-    const el = element(p);
-    await p.play();
-    expect(play).toHaveBeenCalledTimes(2);
-    expect(el.muted).toBe(true);
-    document.dispatchEvent(new Event('pointerdown'));
-    expect(el.muted).toBe(false);
-    // The tap that brought the sound is spent; the one after it is an ordinary tap again.
-    expect([consumeUnmuteTap(), consumeUnmuteTap()]).toEqual([true, false]);
+  describe('sound the browser refused', () => {
+    // What the browser says of the event being dispatched: a touch's pointerdown carries no activation.
+    let active = false;
+    beforeEach(() => {
+      active = false;
+      Object.defineProperty(navigator, 'userActivation', {
+        configurable: true,
+        get: () => ({ isActive: active, hasBeenActive: active }),
+      });
+    });
+    afterEach(() => {
+      delete (navigator as { userActivation?: unknown }).userActivation;
+    });
+
+    async function mutedPlayer(): Promise<HTMLVideoElement> {
+      vi.spyOn(HTMLMediaElement.prototype, 'play')
+        .mockRejectedValueOnce(new DOMException('no gesture', 'NotAllowedError'))
+        .mockResolvedValue(undefined);
+      const p = new HtmlVideoPlayer('/media/a.mp4');
+      const el = element(p);
+      await p.play();
+      expect(el.muted).toBe(true);
+      return el;
+    }
+
+    /** One finger tap: the browser grants the activation when the finger lifts. */
+    function tap(target: EventTarget, onClick: () => void = () => {}): void {
+      target.addEventListener('click', onClick, { once: true });
+      target.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      active = true;
+      for (const type of ['pointerup', 'touchend', 'click'])
+        target.dispatchEvent(new Event(type, { bubbles: true }));
+      active = false;
+    }
+
+    it('plays muted, and gets its sound at the end of the first tap, not at its start', async () => {
+      const el = await mutedPlayer();
+      let mutedAtDown: boolean | null = null;
+      document.addEventListener('pointerdown', () => (mutedAtDown = el.muted), { once: true });
+      const taps: boolean[] = [];
+      tap(document.body, () => taps.push(consumeUnmuteTap()));
+      expect(mutedAtDown).toBe(true);
+      expect(el.muted).toBe(false);
+      // The tap was spent on the sound; the one after it is an ordinary tap again.
+      tap(document.body, () => taps.push(consumeUnmuteTap()));
+      expect(taps).toEqual([true, false]);
+    });
+
+    it('a tap on another control brings the sound and leaves the next tap on the video alone', async () => {
+      const el = await mutedPlayer();
+      const other = document.createElement('button');
+      document.body.append(other);
+      tap(other);
+      expect(el.muted).toBe(false);
+      let swallowed: boolean | null = null;
+      tap(document.body, () => (swallowed = consumeUnmuteTap()));
+      expect(swallowed).toBe(false);
+      other.remove();
+    });
+
+    it('keys without an activation (Escape) leave it muted; another key brings the sound', async () => {
+      const el = await mutedPlayer();
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      expect(el.muted).toBe(true);
+      active = true;
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'k' }));
+      active = false;
+      expect(el.muted).toBe(false);
+      expect(consumeUnmuteTap()).toBe(false);
+    });
   });
 
   it('fails a stream playlist this browser cannot play, and disposing it afterwards raises nothing', async () => {

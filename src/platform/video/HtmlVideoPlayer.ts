@@ -1,7 +1,7 @@
 import type HlsType from 'hls.js';
 import { initialVideoValue, type VideoPlayer, type VideoPlayerValue } from './VideoPlayer';
 import { ViewStack } from './ViewStack';
-import { markUnmuteTap } from './unmuteTap';
+import { heldBackSound } from './heldBackSound';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 const SEEK_BACKSTOP_MS = 5000;
@@ -35,27 +35,6 @@ const streamBuffer = (mode: 'metadata' | 'auto') =>
   mode === 'metadata'
     ? { maxBufferLength: 2, maxMaxBufferLength: 2 }
     : { maxBufferLength: 30, maxMaxBufferLength: 600 };
-
-// Players whose play() was refused with sound; the next tap anywhere unmutes them.
-const mutedForAutoplay = new Set<HtmlVideoPlayer>();
-let unmuteListening = false;
-
-function listenForUnmuteTap(): void {
-  if (unmuteListening || typeof document === 'undefined') return;
-  unmuteListening = true;
-  const onTap = () => {
-    document.removeEventListener('pointerdown', onTap, true);
-    document.removeEventListener('touchend', onTap, true);
-    document.removeEventListener('keydown', onTap, true);
-    unmuteListening = false;
-    if (mutedForAutoplay.size > 0) markUnmuteTap();
-    for (const p of [...mutedForAutoplay]) p.unmuteAfterGesture();
-    mutedForAutoplay.clear();
-  };
-  document.addEventListener('pointerdown', onTap, true);
-  document.addEventListener('touchend', onTap, true);
-  document.addEventListener('keydown', onTap, true);
-}
 
 /** `VideoPlayer` over one off-document `HTMLVideoElement`; HLS through hls.js where needed. */
 export class HtmlVideoPlayer implements VideoPlayer {
@@ -232,15 +211,23 @@ export class HtmlVideoPlayer implements VideoPlayer {
       if (!(e instanceof DOMException) || e.name !== 'NotAllowedError' || el.muted) throw e;
       // Sound without a user gesture was refused: show the picture muted until the next tap.
       el.muted = true;
-      mutedForAutoplay.add(this);
-      listenForUnmuteTap();
+      heldBackSound.add(this);
       await el.play();
     }
   }
 
   /** The user touched the page: sound may play now. */
   unmuteAfterGesture(): void {
-    if (this.el && !this.disposed) this.el.muted = false;
+    const el = this.el;
+    if (!el || this.disposed) return;
+    const wasPlaying = !el.paused;
+    el.muted = false;
+    // A browser that still finds no activation pauses instead of unmuting: the picture goes on.
+    if (wasPlaying && el.paused) {
+      el.muted = true;
+      heldBackSound.add(this);
+      el.play().catch(() => {});
+    }
   }
 
   async pause(): Promise<void> {
@@ -290,7 +277,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    mutedForAutoplay.delete(this);
+    heldBackSound.delete(this);
     this.failInit?.('Player disposed');
     for (const off of this.off) off();
     this.off.length = 0;
