@@ -84,18 +84,31 @@ function BannerBlock({
   const onPager = useCallback((p: SnapPager | null) => {
     pager.current = p;
   }, []);
-  // Left and right turn the carousel a page and take focus along, so Enter opens the banner shown.
-  const onKeyDown = (e: React.KeyboardEvent) => {
-    const p = pager.current;
-    const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
-    if (!p || step === 0 || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
-    e.preventDefault();
-    const next = Math.min(Math.max(p.current + step, 0), banners.length - 1);
-    p.goTo(next);
-    p.el.children[next]?.querySelector<HTMLElement>('.banner-page')?.focus({ preventScroll: true });
-  };
+  const block = useRef<HTMLDivElement>(null);
+  const count = banners.length;
+  useEffect(() => {
+    // Left and right turn the carousel a page and take focus along, so Enter opens the banner shown.
+    const onKey = (e: KeyboardEvent) => {
+      const p = pager.current;
+      const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+      if (!p || step === 0 || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+      e.preventDefault();
+      const next = Math.min(Math.max(p.current + step, 0), count - 1);
+      p.goTo(next);
+      p.el.children[next]?.querySelector<HTMLElement>('.banner-page')?.focus({ preventScroll: true });
+    };
+    const el = block.current;
+    el?.addEventListener('keydown', onKey);
+    return () => el?.removeEventListener('keydown', onKey);
+  }, [count]);
   return (
-    <div className="banner-block" data-testid="banner-block" onKeyDown={onKeyDown}>
+    <div
+      ref={block}
+      className="banner-block"
+      data-testid="banner-block"
+      role={count > 0 ? 'region' : undefined}
+      aria-label={count > 0 ? ShellL10n.current.featuredBanners : undefined}
+    >
       {banners.length > 0 ? (
         <SnapPagerView
           className="banner-carousel"
