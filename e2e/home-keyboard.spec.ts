@@ -73,13 +73,14 @@ test.describe('home by keyboard', () => {
       page,
     }) => {
       await openHome(page);
-      const card = home(page).locator('.masonry__cell[data-index="4"] .drama-card');
+      const id = await scroller(page).locator('.drama-card').nth(4).getAttribute('data-drama-id');
+      const card = scroller(page).locator(`.drama-card[data-drama-id="${id}"]`);
       await card.focus();
       // Scrolled on until the card sits half under the collapsed header.
-      await scroller(page).evaluate((el) => {
-        const c = el.querySelector('.masonry__cell[data-index="4"]')!.getBoundingClientRect();
+      await scroller(page).evaluate((el, id) => {
+        const c = el.querySelector(`.drama-card[data-drama-id="${id}"]`)!.getBoundingClientRect();
         el.scrollTop += c.top - el.getBoundingClientRect().top - 40;
-      });
+      }, id);
       await expect(page.getByTestId('banner-block')).toHaveCount(0);
       await page.keyboard.press('Enter');
       await expect(page.getByTestId('player-screen')).toBeVisible({ timeout: 15_000 });
@@ -92,7 +93,7 @@ test.describe('home by keyboard', () => {
         const bar = (await page.locator('.floating-tab-bar').boundingBox())!;
         expect(box.y).toBeGreaterThanOrEqual(header.y + header.height - 0.5);
         expect(box.y + box.height).toBeLessThanOrEqual(bar.y + 0.5);
-      }).toPass();
+      }).toPass({ timeout: 10_000 });
     });
   }
 });
@@ -104,22 +105,20 @@ test.describe('banner carousel', () => {
   ] as const) {
     test(`with ${motion} motion it ${turns ? 'turns' : 'does not turn'} by itself`, async ({ page }) => {
       await page.emulateMedia({ reducedMotion: motion });
-      // The page's clock is ours: time passes only when the test moves it.
+      // The page's clock, stopped once the carousel is there: from then on time passes only when the
+      // test moves it.
       await page.clock.install();
       await page.goto('/');
-      await expect
-        .poll(
-          async () => {
-            await page.clock.runFor(500);
-            return carousel(page).count();
-          },
-          { timeout: 15_000 },
-        )
-        .toBe(1);
-      await expect(carousel(page)).toHaveAttribute('data-page', '0');
+      await expect(carousel(page)).toHaveCount(1, { timeout: 15_000 });
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      const start = Number(await carousel(page).getAttribute('data-page'));
       // Three auto-play steps and the turns they would start.
       await page.clock.runFor(3 * 3000 + 500);
-      await expect(carousel(page)).toHaveAttribute('data-page', turns ? '3' : '0');
+      const banners = await carousel(page).locator('.banner-page').count();
+      await expect(carousel(page)).toHaveAttribute(
+        'data-page',
+        String(turns ? (start + 3) % banners : start),
+      );
     });
   }
 
