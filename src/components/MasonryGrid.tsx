@@ -64,10 +64,19 @@ interface Band {
   bottom: number;
 }
 
+/** The card that last held focus, by drama id, and whether focus is still on it. */
+interface Held {
+  id: string;
+  focused: boolean;
+}
+
 /**
  * Two columns of drama cards; each card goes into the column that is shorter at that point. Only
- * the cards within about a screen of the viewport are in the document: the columns keep their full
+ * the cards within about a screen of the viewport are in the document: the grid keeps its full
  * height, so scroll positions and the scroller's height stay what they would be with every card.
+ * Cards stand in the document in list order, so Tab and a screen reader go through them as they
+ * are laid out; the card that holds focus brings its neighbours in, and the last one focused stays
+ * in the document, so focus comes back to it when a page over the grid closes.
  */
 export function MasonryGrid({
   dramas,
@@ -80,17 +89,29 @@ export function MasonryGrid({
   onOpen: (d: Drama) => void;
 }) {
   const root = useRef<HTMLDivElement>(null);
-  const runs = useRef<Array<HTMLDivElement | null>>([null, null]);
+  const viewHeight = useRef(window.innerHeight);
   const placed = useRef<Placed | null>(null);
   const [, remeasured] = useReducer((v: number) => v + 1, 0);
   const [band, setBand] = useState<Band>(() => ({ top: 0, bottom: 2 * window.innerHeight }));
+  const [held, setHeld] = useState<Held | null>(null);
 
   const started = performance.now();
   const before = placed.current?.layout.count ?? 0;
   placed.current = place(placed.current, dramas, width);
   const { layout } = placed.current;
   const added = layout.count !== before;
-  const win = layout.window(band.top, band.bottom);
+  const shown = new Set(layout.cardsIn(band.top, band.bottom));
+  const heldIndex = held ? dramas.findIndex((d) => d.id === held.id) : -1;
+  if (heldIndex >= 0) {
+    shown.add(heldIndex);
+    if (held!.focused) {
+      // Tab and Shift+Tab from here find the next card already in the document.
+      const at = layout.place(heldIndex);
+      const h = viewHeight.current;
+      for (const i of layout.cardsIn(at.top - h, at.top + at.height + h)) shown.add(i);
+    }
+  }
+  const cards = [...shown].sort((a, b) => a - b);
 
   useLayoutEffect(() => {
     const el = root.current;
@@ -100,6 +121,7 @@ export function MasonryGrid({
       const view = scroller ? scroller.getBoundingClientRect().top : 0;
       const h = scroller ? scroller.clientHeight : window.innerHeight;
       if (h <= 0) return;
+      viewHeight.current = h;
       // In steps of half a screen, so a scroll re-renders the grid only now and then.
       const step = h / 2;
       const top = Math.floor((view - el.getBoundingClientRect().top) / step) * step;
@@ -117,36 +139,50 @@ export function MasonryGrid({
 
   useLayoutEffect(() => {
     let moved = false;
-    win.forEach((run, c) => {
-      const cards = runs.current[c]?.children ?? [];
-      for (let i = 0; i < cards.length; i++) {
-        const index = layout.columns[c][run.from + i];
-        if (index !== undefined && layout.measure(index, cards[i].getBoundingClientRect().height))
-          moved = true;
-      }
-    });
+    for (const cell of root.current?.querySelectorAll<HTMLElement>(':scope > [data-index]') ?? []) {
+      if (layout.measure(Number(cell.dataset.index), cell.getBoundingClientRect().height)) moved = true;
+    }
     if (moved) remeasured();
     if (added) performance.measure?.(PLACEMENT_MEASURE, { start: started, end: performance.now() });
   });
 
+  const cardOf = (target: EventTarget | null) =>
+    target instanceof Element ? target.closest<HTMLElement>('.masonry__cell [data-drama-id]') : null;
+
   return (
-    <div className="masonry" data-testid="drama-grid" data-cards={dramas.length} ref={root}>
-      {win.map((run, c) => (
-        <div className="masonry__column" key={c} style={{ height: run.height }}>
+    <div
+      className="masonry"
+      data-testid="drama-grid"
+      data-cards={dramas.length}
+      ref={root}
+      style={{ height: layout.height }}
+      onFocus={(e) => {
+        const card = cardOf(e.target);
+        const id = card?.dataset.dramaId;
+        if (!card || id === undefined) return;
+        setHeld({ id, focused: true });
+        // Focus given back without scrolling (a page over the grid closed) still shows the card, as
+        // Tab does; a click's focus stays put, so the card does not move away under the pointer.
+        if (card.matches(':focus-visible')) card.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      }}
+      onBlur={(e) => {
+        if (cardOf(e.relatedTarget) === null) setHeld((h) => (h ? { id: h.id, focused: false } : h));
+      }}
+    >
+      {cards.map((i) => {
+        const d = dramas[i];
+        const at = layout.place(i);
+        return (
           <div
-            className="masonry__run"
-            style={{ top: run.top }}
-            ref={(r) => {
-              runs.current[c] = r;
-            }}
+            key={d.id}
+            className="masonry__cell"
+            data-index={i}
+            style={{ top: at.top, left: at.column === 0 ? 0 : `calc(50% + ${GRID_GAP / 2}px)` }}
           >
-            {layout.columns[c].slice(run.from, run.to).map((i) => {
-              const d = dramas[i];
-              return <DramaCard key={d.id} drama={d} onTap={() => onOpen(d)} />;
-            })}
+            <DramaCard drama={d} onTap={() => onOpen(d)} />
           </div>
-        </div>
-      ))}
+        );
+      })}
     </div>
   );
 }

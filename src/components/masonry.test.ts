@@ -96,6 +96,21 @@ describe('MasonryLayout', () => {
     expect(w.map((r) => r.height)).toEqual([1090, 1090]);
   });
 
+  it('lists the cards of a band in list order, across both columns, and tells where each stands', () => {
+    // A tall first card: the right column takes the next three.
+    const l = new MasonryLayout(10);
+    l.append([300, 100, 100, 100, 100]);
+    expect(l.columns).toEqual([
+      [0, 4],
+      [1, 2, 3],
+    ]);
+    expect(l.cardsIn(0, 1000)).toEqual([0, 1, 2, 3, 4]);
+    expect(l.cardsIn(250, 320)).toEqual([0, 3, 4]);
+    expect(l.place(4)).toEqual({ column: 0, top: 310, height: 100 });
+    expect(l.place(3)).toEqual({ column: 1, top: 220, height: 100 });
+    expect(l.height).toBe(410);
+  });
+
   it('a measured height moves the cards below it in its column only', () => {
     const l = grid(6);
     expect(l.measure(0, 150)).toBe(true);

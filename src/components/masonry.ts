@@ -71,11 +71,36 @@ export class MasonryLayout {
     return [this.run(0, top, bottom), this.run(1, top, bottom)];
   }
 
-  private run(c: 0 | 1, top: number, bottom: number): ColumnRun {
+  /** The cards that meet the band [top, bottom], in list order: the order they are read and tabbed in. */
+  cardsIn(top: number, bottom: number): number[] {
+    const out: number[] = [];
+    this.window(top, bottom).forEach((run, c) => out.push(...this.columns[c].slice(run.from, run.to)));
+    return out.sort((a, b) => a - b);
+  }
+
+  /** Where a card stands: its column, top and height, by the heights known so far. */
+  place(index: number): { column: 0 | 1; top: number; height: number } {
+    const column = this.columnOf[index] as 0 | 1;
+    return { column, top: this.settle(column)[this.positionOf[index]], height: this.heights[index] };
+  }
+
+  /** The taller column's height. */
+  get height(): number {
+    return Math.max(this.columnHeight(0), this.columnHeight(1));
+  }
+
+  private columnHeight(c: 0 | 1): number {
     const tops = this.settle(c);
     const list = this.columns[c];
     const n = list.length;
-    const height = n === 0 ? 0 : tops[n - 1] + this.heights[list[n - 1]];
+    return n === 0 ? 0 : tops[n - 1] + this.heights[list[n - 1]];
+  }
+
+  private run(c: 0 | 1, top: number, bottom: number): ColumnRun {
+    const height = this.columnHeight(c);
+    const tops = this.tops[c];
+    const list = this.columns[c];
+    const n = list.length;
     // Tops grow down a column: the first card ending below `top`, then every card starting above `bottom`.
     let lo = 0;
     let hi = n;

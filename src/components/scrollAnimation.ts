@@ -1,3 +1,5 @@
+import { prefersReducedMotion } from '../core/utils/motion';
+
 /**
  * A cubic Bézier timing curve from (0,0) to (1,1) through the control points (x1,y1) and (x2,y2),
  * the same curves as CSS `cubic-bezier()`.
@@ -22,9 +24,6 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
 
 export const easeOut = cubicBezier(0, 0, 0.58, 1);
 
-const reducedMotion = () =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-
 /**
  * Scrolls `el` along one axis to `to` over `ms` on an ease-out curve; `done` runs once it stands
  * there (at once when there is no way to go or motion is reduced), not after a cancel. Returns the cancel.
@@ -37,7 +36,7 @@ export function animateScroll(
   done?: () => void,
 ): () => void {
   const from = el[axis];
-  if (Math.abs(to - from) < 0.5 || reducedMotion()) {
+  if (Math.abs(to - from) < 0.5 || prefersReducedMotion()) {
     el[axis] = to;
     done?.();
     return () => undefined;

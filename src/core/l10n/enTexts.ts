@@ -14,6 +14,7 @@ export const EN_TEXTS = {
   searchDramaHint: 'Search dramas',
   allGenres: 'All Genres',
   searchBadge: 'Mirsaga',
+  featuredBanners: 'Featured',
   retry: 'Retry',
   emptyDramas: 'No dramas yet',
   appTitle: 'Tivora',

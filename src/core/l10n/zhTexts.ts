@@ -30,6 +30,7 @@ export const ZH_TEXTS: FixedTexts = {
   searchDramaHint: '搜索你想看的短剧',
   allGenres: '全部分类',
   searchBadge: 'Mirsaga',
+  featuredBanners: '精选推荐',
   back: '返回',
   clearText: '清除',
   remove: '删除',

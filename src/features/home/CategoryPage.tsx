@@ -14,7 +14,7 @@ import { RefreshIndicator } from '../../components/RefreshIndicator';
 import { useElementWidth } from '../../components/pagerHooks';
 import { FLOATING_TAB_BAR_PADDING_CSS } from '../../core/theme/tabBarPadding';
 import { alignTarget, CategoryPageState, decideScroll } from './CategoryPageState';
-import { collapseDistance, FULL_HEADER } from './homeGeometry';
+import { APP_BAR_BOTTOM, collapseDistance, FULL_HEADER } from './homeGeometry';
 import { HOME_PULL } from './pullToRefresh';
 
 export interface CategoryPageProps {
@@ -165,6 +165,11 @@ export function CategoryPage(props: CategoryPageProps) {
         ref={scroller}
         className="category-page__scroller"
         data-testid={props.isActive ? 'active-category-scroller' : undefined}
+        // A card that takes focus scrolls clear of the collapsed header and of the tab bar.
+        style={{
+          scrollPaddingTop: props.topInset + APP_BAR_BOTTOM,
+          scrollPaddingBottom: FLOATING_TAB_BAR_PADDING_CSS,
+        }}
         onScroll={onScroll}
         {...pullHandlers}
       >

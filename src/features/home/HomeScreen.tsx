@@ -3,6 +3,7 @@ import type { BannerItem } from '../../core/models/BannerItem';
 import type { Drama } from '../../core/models/Drama';
 import { usePageStack } from '../../core/navigation/PageStackView';
 import { useSystemInsets } from '../../core/theme/systemInsets';
+import { prefersReducedMotion } from '../../core/utils/motion';
 import { useProvider } from '../../data/providers/ProviderScope';
 import { attributionProvider, homeWarmupProvider } from '../../data/providers/providers';
 import { HomeSkeleton } from '../../components/HomeSkeleton';
@@ -28,6 +29,7 @@ export function HomeScreen({ onOpenSearch }: { onOpenSearch?: () => void }) {
       new HomeScreenState({
         warmup,
         subscribePromotedUserChanges: (l) => attribution.subscribePromotedUserChanges(l),
+        reducedMotion: prefersReducedMotion,
       }),
   );
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -100,6 +102,19 @@ export function HomeScreen({ onOpenSearch }: { onOpenSearch?: () => void }) {
       ) : null}
       {snap.categoriesLoaded ? (
         <div className="home-screen__body">
+          <HomeHeader
+            headerProgress={snap.headerProgress}
+            collapse={collapse}
+            topInset={snap.topInset}
+            banners={snap.banners}
+            onBannerPager={onBannerPager}
+            categories={snap.categories}
+            currentId={snap.currentId}
+            pageLoading={snap.pageLoading}
+            onSelectCategory={state.goToCategory}
+            onSearch={() => onOpenSearch?.()}
+            onOpenBanner={openBanner}
+          />
           <SnapPagerView
             className="category-pager"
             pageKeys={snap.tabIds}
@@ -126,19 +141,6 @@ export function HomeScreen({ onOpenSearch }: { onOpenSearch?: () => void }) {
                 />
               ) : null;
             }}
-          />
-          <HomeHeader
-            headerProgress={snap.headerProgress}
-            collapse={collapse}
-            topInset={snap.topInset}
-            banners={snap.banners}
-            onBannerPager={onBannerPager}
-            categories={snap.categories}
-            currentId={snap.currentId}
-            pageLoading={snap.pageLoading}
-            onSelectCategory={state.goToCategory}
-            onSearch={() => onOpenSearch?.()}
-            onOpenBanner={openBanner}
           />
         </div>
       ) : null}

@@ -4,7 +4,13 @@ import { Category } from '../../core/models/Category';
 import { HomeScreenState, type BannerPager } from './HomeScreenState';
 import { collapseDistance } from './homeGeometry';
 
-function setup(opts: { categories?: () => Promise<Category[]>; banners?: () => Promise<BannerItem[]> } = {}) {
+function setup(
+  opts: {
+    categories?: () => Promise<Category[]>;
+    banners?: () => Promise<BannerItem[]>;
+    reducedMotion?: () => boolean;
+  } = {},
+) {
   const frames: Array<() => void> = [];
   const promoted = new Set<() => void>();
   const warmup = {
@@ -21,6 +27,7 @@ function setup(opts: { categories?: () => Promise<Category[]>; banners?: () => P
       return () => promoted.delete(l);
     },
     nextFrame: (fn) => frames.push(fn),
+    reducedMotion: opts.reducedMotion,
   });
   const runFrame = () => frames.splice(0).forEach((f) => f());
   return { state, warmup, promoted, runFrame };
@@ -111,8 +118,9 @@ describe('HomeScreenState', () => {
     expect(t.state.isAligning).toBe(false);
   });
 
-  it('auto-plays banners every 3 s, wrapping from the last to the first; one banner does not move', async () => {
-    const t = setup({ banners: async () => [banner(1), banner(2), banner(3)] });
+  it('auto-plays banners every 3 s, wrapping from the last to the first, unless held or motion is reduced; one banner does not move', async () => {
+    let reduced = false;
+    const t = setup({ banners: async () => [banner(1), banner(2), banner(3)], reducedMotion: () => reduced });
     const moves: number[] = [];
     let current = 0;
     let held = false;
@@ -141,6 +149,13 @@ describe('HomeScreenState', () => {
     held = false;
     await vi.advanceTimersByTimeAsync(3000);
     expect(moves).toEqual([1, 2, 0, 1]);
+    // Less motion asked for, even mid-run: the banners turn only by hand.
+    reduced = true;
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(moves).toEqual([1, 2, 0, 1]);
+    reduced = false;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(moves).toEqual([1, 2, 0, 1, 2]);
 
     const one = setup({ banners: async () => [banner(1)] });
     const calls = vi.fn();

@@ -43,6 +43,8 @@ export interface HomeDeps {
   warmup: Pick<HomeWarmup, 'categories' | 'banners' | 'invalidateUserTypeSensitive'>;
   subscribePromotedUserChanges: (listener: () => void) => () => void;
   nextFrame?: (fn: () => void) => void;
+  /** Asked on every tick: with less motion wanted, the banners turn only by hand. */
+  reducedMotion?: () => boolean;
 }
 
 const INITIAL_HOME: HomeSnapshot = {
@@ -138,7 +140,7 @@ export class HomeScreenState extends ObservableState<HomeSnapshot> {
   private bannerTick(): void {
     const n = this.snap.banners.length;
     const pager = this.bannerPager;
-    if (n <= 1 || !pager || !pager.onScreen || pager.held) return;
+    if (n <= 1 || !pager || !pager.onScreen || pager.held || this.deps.reducedMotion?.()) return;
     pager.animateTo((Math.round(pager.page) + 1) % n);
   }
 

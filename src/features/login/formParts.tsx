@@ -1,27 +1,32 @@
-import type { InputHTMLAttributes, ReactNode } from 'react';
+import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
 import { LineIcon } from '../../components/LineIcon';
 import { Spinner } from '../../components/LoadingView';
 import { AppL10n } from '../../core/l10n/AppL10n';
 
-/** A small label above a single-line input, with an optional control beside the input. */
+/**
+ * A small label above a single-line input, with an optional control beside the input. The label
+ * stands apart from the controls next to the input, so the input is named by the label alone.
+ */
 export function Field({
   label,
   beside,
   trailing,
   ...input
 }: { label: string; beside?: ReactNode; trailing?: ReactNode } & InputHTMLAttributes<HTMLInputElement>) {
+  const ownId = useId();
+  const id = input.id ?? ownId;
   return (
     <div className="auth-field">
-      <label className="auth-field__label">
-        <span>{label}</span>
-        <span className="auth-field__row">
-          <span className="auth-field__box">
-            <input className="auth-field__input" spellCheck={false} autoCapitalize="off" {...input} />
-            {trailing}
-          </span>
-          {beside}
-        </span>
+      <label className="auth-field__label" htmlFor={id}>
+        {label}
       </label>
+      <span className="auth-field__row">
+        <span className="auth-field__box">
+          <input className="auth-field__input" spellCheck={false} autoCapitalize="off" {...input} id={id} />
+          {trailing}
+        </span>
+        {beside}
+      </span>
     </div>
   );
 }
@@ -52,7 +57,6 @@ export function PasswordField({
           type="button"
           className="auth-field__eye"
           aria-label={hidden ? t.showPassword : t.hidePassword}
-          aria-pressed={!hidden}
           onClick={onToggle}
         >
           <EyeIcon open={!hidden} />

@@ -132,6 +132,11 @@ function RowCard({ drama, kind, onOpen }: { drama: Drama; kind: 'new' | 'hot'; o
   const heat = drama.videoPopular > 0 ? l10n.popularityLabel(drama.videoPopular) : '';
   return (
     <button type="button" className="row-card" data-drama-id={drama.id} onClick={onOpen}>
+      {/* The title is read first; the cover is drawn above it. */}
+      <span className="row-card__text">
+        <span className="row-card__title">{drama.title}</span>
+        {kind === 'hot' && heat !== '' ? <span className="row-card__heat">{heat}</span> : null}
+      </span>
       <span className="row-card__cover">
         <NetworkCover
           url={drama.cover}
@@ -146,10 +151,6 @@ function RowCard({ drama, kind, onOpen }: { drama: Drama; kind: 'new' | 'hot'; o
           {kind === 'new' ? l10n.badgeNew : l10n.badgeHot}
         </span>
         {kind === 'new' && heat !== '' ? <span className="row-card__heat-on-cover">{heat}</span> : null}
-      </span>
-      <span className="row-card__text">
-        <span className="row-card__title">{drama.title}</span>
-        {kind === 'hot' && heat !== '' ? <span className="row-card__heat">{heat}</span> : null}
       </span>
     </button>
   );

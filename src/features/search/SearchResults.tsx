@@ -6,13 +6,14 @@ import { EmptyPicture } from '../../components/EmptyDramasView';
 function ResultCard({ drama, onOpen }: { drama: Drama; onOpen: () => void }) {
   return (
     <button type="button" className="result-card" data-drama-id={drama.id} onClick={onOpen}>
+      {/* The title is read first; the cover is drawn above it. */}
+      <span className="result-card__title">{drama.title}</span>
       <span className="result-card__cover">
         <DramaCover url={drama.cover} radius={12} width={Infinity} height={Infinity} />
         {drama.episodeCount > 0 ? (
           <span className="result-card__eps">{AppL10n.current.episodeCountLabel(drama.episodeCount)}</span>
         ) : null}
       </span>
-      <span className="result-card__title">{drama.title}</span>
     </button>
   );
 }

@@ -304,7 +304,6 @@ export function ShowDramaCard(props: ShowDramaCardProps) {
           type="button"
           className="show-card__info-toggle"
           aria-label={infoVisible ? t.hideInformation : t.showInformation}
-          aria-pressed={infoVisible}
           onClick={() => setInfoVisible((v) => !v)}
         >
           {infoVisible ? <EnterFullIcon /> : <ExitFullIcon />}
