@@ -29,7 +29,9 @@ export default defineConfig({
         // and the SDKs are kept the first time the app fetches them.
         globPatterns: [
           '{index.html,registerSW.js,manifest.webmanifest,icons/icon-192.png}',
-          'assets/{index,zhTexts,app_start_bg}-*.{js,css,png,webp,avif}',
+          'assets/{index,zhTexts}-*.{js,css}',
+          // Every browser with a service worker reads one of these; the PNG is for the others.
+          'assets/app_start_bg-*.{avif,webp}',
         ],
         runtimeCaching: [
           {
