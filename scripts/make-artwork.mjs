@@ -25,31 +25,23 @@ try {
     await writeFile(out, png);
     console.log('wrote', out, png.length, 'bytes');
   }
-  // The full-resolution gradient is over a megabyte. Phones that read AVIF or WebP get a few dozen
-  // KB; the PNG fallback keeps a 128-colour dithered palette, which looks the same on a phone.
+  // The full-resolution gradient is over a megabyte as PNG. AVIF and WebP keep the full 1080 × 2340,
+  // which a phone's dense screen shows as sharp as the page's own drawing, in 9 and 20 KB; the PNG
+  // fallback is a 720 px, 128-colour dithered palette, which looks the same on a phone.
   const big = 'src/assets/images/app_start_bg.png';
   const scale = 'scale=720:1560:flags=lanczos';
   const ffmpeg = (...args) => execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', big, ...args]);
+  ffmpeg('-c:v', 'libwebp', '-quality', '82', '-compression_level', '6', big.replace('.png', '.webp'));
   ffmpeg(
     '-vf',
-    scale,
-    '-c:v',
-    'libwebp',
-    '-quality',
-    '82',
-    '-compression_level',
-    '6',
-    big.replace('.png', '.webp'),
-  );
-  ffmpeg(
-    '-vf',
-    `${scale},format=yuv420p`,
+    // Full colour resolution: the purple edges of the mark and lettering stay as sharp as drawn.
+    'format=yuv444p',
     '-c:v',
     'libaom-av1',
     '-still-picture',
     '1',
     '-crf',
-    '30',
+    '26',
     '-cpu-used',
     '4',
     big.replace('.png', '.avif'),
