@@ -62,7 +62,27 @@ export default defineConfig({
       injectRegister: 'script-defer',
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,webp,woff2,webmanifest}'],
+        // Installing fetches only what an offline start shows (the page, the first screen's code and
+        // texts, the splash artwork; the tab-bar icons are inlined in the code). Later screens, hls.js
+        // and the SDKs are kept the first time the app fetches them.
+        globPatterns: [
+          '{index.html,registerSW.js,manifest.webmanifest,icons/icon-192.png}',
+          'assets/{index,zhTexts}-*.{js,css}',
+          // Every browser with a service worker reads one of these; the PNG is for the others.
+          'assets/app_start_bg-*.{avif,webp}',
+        ],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\//,
+            handler: 'CacheFirst',
+            options: { cacheName: 'tivora-assets', expiration: { maxEntries: 120 } },
+          },
+          {
+            urlPattern: /\/icons\//,
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'tivora-icons' },
+          },
+        ],
         globIgnores: ['screenshots/**'],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         navigateFallback: '/index.html',

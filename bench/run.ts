@@ -1,7 +1,7 @@
 // `npm run bench`: measures the built client on the local stack in headless Chromium and prints one table.
 // BENCH_RUNS (default 5) repeats the short scenarios, BENCH_LONG_RUNS (default 2) the swipe series,
 // BENCH_SWIPES (default 30) is the length of each series. BENCH_ONLY (comma-separated: cold, handoff,
-// long, panel, landscape, analytics, flood, search, scale, show, ads, throttled) runs those scenarios alone and prints their rows;
+// long, panel, landscape, analytics, flood, search, scale, show, ads, throttled, firstvisit) runs those scenarios alone and prints their rows;
 // BENCH_ONLY=server runs only the server rows, without a browser; BENCH_ONLY=scale alone only the first
 // screen against bare React and the home grid through BENCH_GRID_CARDS (1600). BENCH_ONLY=lighthouse
 // runs Lighthouse's mobile accessibility and best-practices audits of home and the player, and only when named.
@@ -23,6 +23,12 @@ import {
   type Swipe,
 } from './scenarios';
 import { gridScroll } from './grid';
+import {
+  firstVisitWorkerFetches,
+  slowFirstPaint,
+  type SlowFirstPaint,
+  type WorkerFetches,
+} from './firstVisit';
 import { lighthouseAudit, lighthouseRows } from './lighthouse';
 import { floorRows, gridRows } from './scale';
 import { SEARCH_CATALOGUE, searchLoad, searchRows } from './search';
@@ -43,6 +49,7 @@ const want = (key: string) => ONLY.length === 0 || ONLY.includes(key);
 const GROUP_KEY: Array<[RegExp, string]> = [
   [/^(Cold start|Tap to picture|Size|Requests)/, 'cold'],
   [/^Throttled/, 'throttled'],
+  [/^First visit/, 'firstvisit'],
   [/^Hand-off/, 'handoff'],
   [/^(Swipe to play|Resources)/, 'long'],
   [/^Episode panel/, 'panel'],
@@ -59,19 +66,24 @@ const SCALE_ONLY = ONLY.length === 1 && ONLY[0] === 'scale';
 const LIGHTHOUSE_ONLY = ONLY.length === 1 && ONLY[0] === 'lighthouse';
 const GRID_CARDS = Number(process.env.BENCH_GRID_CARDS ?? 1600);
 
+// The bench runs signed out: the favourites are not asked for, since the answer could only be 401.
 const WARMUP_PATHS = [
   '/app/videotype/queryChildType',
   '/app/video/banner/list',
   '/app/video/videoinfo/querylist',
   '/app/video/queryHomePage',
-  '/app/videoCollect/list',
 ];
+const FAVOURITES_PATH = '/app/videoCollect/list';
 
 // The first screen's JavaScript (gzip) of the build before the analytics queue and attribution
 // came in (commit e903043): what they add must stay small, and the vendor SDK must stay out.
 const FIRST_SCREEN_JS_BEFORE_ANALYTICS = 138_021;
 const ANALYTICS_FIRST_SCREEN_BUDGET = 6 * 1024;
 const KB = 1024;
+// What an offline start needs: the page, the registration, the manifest, the favicon, the first
+// screen's script, styles and Chinese texts, the splash picture in two formats.
+const SHELL_FILES = 10;
+const SHELL_BUDGET = 200 * KB;
 // The opening of one preview: what a cold start may spend on video while the user stays on Home.
 const HOME_VIDEO_BUDGET = 200 * KB;
 const ms = (v: number) => `${Math.round(v)} ms`;
@@ -335,6 +347,20 @@ async function main() {
       if (r) throttled.push(r);
     }
     if (want('throttled')) console.log(`  throttled: ${throttled.length}/${Math.min(RUNS, 3)}`);
+    const workerFetches: WorkerFetches[] = [];
+    const slowPaints: SlowFirstPaint[] = [];
+    for (let i = 0; i < (want('firstvisit') ? Math.min(RUNS, 3) : 0); i++) {
+      try {
+        workerFetches.push(await firstVisitWorkerFetches(browser, stack.origin));
+        slowPaints.push(await slowFirstPaint(browser, stack.origin));
+      } catch (e) {
+        console.error(`  first visit: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+      }
+    }
+    if (want('firstvisit')) {
+      console.log(`  first visit: ${slowPaints.length}/${Math.min(RUNS, 3)}`);
+      if (workerFetches[0]) console.log(`  the worker fetched: ${workerFetches[0].paths.join(' ')}`);
+    }
     const longs: Array<Partial<LongRun>> = [];
     for (let i = 0; i < (want('long') ? LONG_RUNS : 0); i++) {
       const r = await scenarios.long(browser, stack.origin, SWIPES);
@@ -400,6 +426,55 @@ async function main() {
       timeRow(
         'feed swipe, finger lift → playing (preloaded)',
         throttled.flatMap((r) => r.feed.filter((s) => s.preloaded).map((s) => s.fromLift)),
+      ),
+    );
+
+    rows.push({ group: 'First visit (the service worker installs; the network as DevTools sees it)' });
+    rows.push(
+      countRow(
+        'service-worker requests, first 8 s',
+        workerFetches.map((w) => w.requests),
+        (v) => v <= SHELL_FILES,
+        `≤ ${SHELL_FILES} (the shell)`,
+        'max',
+      ),
+    );
+    rows.push(
+      countRow(
+        'service-worker bytes, first 8 s (KB)',
+        workerFetches.map((w) => Math.round(w.bytes / KB)),
+        (v) => v * KB <= SHELL_BUDGET,
+        `≤ ${SHELL_BUDGET / KB} KB`,
+        'max',
+      ),
+    );
+    rows.push(
+      countRow(
+        'service-worker bodies stored, first 8 s (KB, decoded)',
+        workerFetches.map((w) => Math.round(w.stored / KB)),
+      ),
+    );
+    rows.push(
+      timeRow(
+        'first painted splash, 400 kbit/s and 300 ms',
+        slowPaints.map((p) => p.splash),
+        1000,
+        '≤ 1000 ms',
+      ),
+    );
+    rows.push(
+      countRow(
+        "runs whose first paint is the page's own splash",
+        slowPaints.map((p) => (p.painted === 'page' ? 1 : 0)),
+        (v) => v === slowPaints.length && v > 0,
+        `all ${slowPaints.length}`,
+        'sum',
+      ),
+    );
+    rows.push(
+      timeRow(
+        'tab shell shown, 400 kbit/s and 300 ms',
+        slowPaints.map((p) => p.shell),
       ),
     );
 
@@ -753,6 +828,15 @@ async function main() {
         (v) => v === colds.length && v > 0,
         `all ${colds.length}`,
         'sum',
+      ),
+    );
+    rows.push(
+      countRow(
+        'favourites requests, signed out',
+        colds.map((c) => c.api.filter((a) => new URL(a.url).pathname === FAVOURITES_PATH).length),
+        (v) => v === 0,
+        '0',
+        'max',
       ),
     );
     const dups = colds.map((c) => {

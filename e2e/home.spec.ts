@@ -4,12 +4,12 @@ import { touchDrag } from './touch';
 // Screenshots for review; a run elsewhere may clear test-results, so the folder can be moved.
 const SHOTS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
+// Signed out: no favourites to fetch, so that request, which could only be refused, is not sent.
 const WARMUP = [
   'GET /app/videotype/queryChildType',
   'GET /app/video/banner/list',
   'POST /app/video/videoinfo/querylist {"pageNum":1}',
   'GET /app/video/queryHomePage',
-  'GET /app/videoCollect/list',
 ];
 
 // The catalogue's paths: ads, attribution and analytics start beside the splash at their own pace.

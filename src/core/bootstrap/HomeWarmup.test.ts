@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { HomeWarmup, type WarmupDeps } from './HomeWarmup';
 import { FakeDramaApi, flush, page } from '../testing/fakeDramaApi';
 
-function setup() {
+function setup({ signedIn = true }: { signedIn?: boolean } = {}) {
   const fake = new FakeDramaApi();
+  const session = { signedIn };
   let endBoot!: () => void;
   let endAttribution!: () => void;
   const boot = new Promise<void>((r) => (endBoot = r));
@@ -16,6 +17,7 @@ function setup() {
       promoted.add(l);
       return () => promoted.delete(l);
     },
+    hasStoredSignIn: () => Promise.resolve(session.signedIn),
   };
   const warmup = new HomeWarmup(fake.api, deps);
   return {
@@ -25,6 +27,7 @@ function setup() {
     endAttribution: () => endAttribution(),
     raisePromoted: () => promoted.forEach((l) => l()),
     promoted,
+    session,
   };
 }
 
@@ -56,6 +59,7 @@ describe('HomeWarmup', () => {
       bootstrap: () => Promise.reject(new Error('store')),
       waitForFirstAttribution: () => Promise.resolve(),
       subscribePromotedUserChanges: () => () => undefined,
+      hasStoredSignIn: () => Promise.resolve(true),
     });
     warmup.start();
     await flush();
@@ -179,5 +183,49 @@ describe('HomeWarmup', () => {
     expect(t.warmup.banners()).toBe(newer);
     t.fake.next('fetchBanners').resolve([]);
     await expect(newer).resolves.toEqual([]);
+  });
+
+  describe('favourites without a stored sign-in', () => {
+    it('sends the other four requests but not the favourites, which read as empty', async () => {
+      const t = setup({ signedIn: false });
+      t.warmup.start();
+      t.endBoot();
+      t.endAttribution();
+      await flush();
+      expect(t.fake.calls.map((c) => c.op)).toEqual([
+        'fetchCategories',
+        'fetchBanners',
+        'fetchDramas',
+        'fetchShowFeed',
+      ]);
+      const favourites = await t.warmup.collectList();
+      expect([favourites.rows, favourites.hasMore]).toEqual([[], false]);
+      expect(t.fake.count('fetchCollectList')).toBe(0);
+    });
+
+    it('asks the server once a sign-in is stored, and keeps that answer', async () => {
+      const t = setup({ signedIn: false });
+      await t.warmup.collectList();
+      t.session.signedIn = true;
+      const mine = t.warmup.collectList();
+      await flush();
+      t.fake.next('fetchCollectList').resolve(page([5], false));
+      expect((await mine).rows.map((d) => d.id)).toEqual(['5']);
+      t.session.signedIn = false;
+      expect(await t.warmup.collectList()).toBe(await mine);
+      expect(t.fake.count('fetchCollectList')).toBe(1);
+    });
+
+    it('an unreadable store counts as signed out', async () => {
+      const fake = new FakeDramaApi();
+      const warmup = new HomeWarmup(fake.api, {
+        bootstrap: () => Promise.resolve(),
+        waitForFirstAttribution: () => Promise.resolve(),
+        subscribePromotedUserChanges: () => () => undefined,
+        hasStoredSignIn: () => Promise.reject(new Error('store')),
+      });
+      expect((await warmup.collectList()).rows).toEqual([]);
+      expect(fake.count('fetchCollectList')).toBe(0);
+    });
   });
 });

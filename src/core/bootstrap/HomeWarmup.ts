@@ -1,6 +1,6 @@
 import type { BannerItem } from '../models/BannerItem';
 import type { Category } from '../models/Category';
-import type { DramaPage } from '../models/pages';
+import { DramaPage } from '../models/pages';
 
 /** The catalogue requests the warm-up sends; the HTTP catalogue API is one. */
 export interface WarmupApi {
@@ -16,7 +16,12 @@ export interface WarmupDeps {
   bootstrap: () => Promise<unknown>;
   waitForFirstAttribution: () => Promise<unknown>;
   subscribePromotedUserChanges: (listener: () => void) => () => void;
+  /** Whether a sign-in is stored; known once the local store is open. */
+  hasStoredSignIn: () => Promise<boolean>;
 }
+
+// Signed out there is nothing to fetch: the request could only be refused.
+const NO_FAVOURITES = new DramaPage([], false);
 
 /**
  * The first catalogue requests of the home tab and the feed, started during the splash page and
@@ -99,9 +104,19 @@ export class HomeWarmup {
   }
 
   collectList(): Promise<DramaPage> {
-    return (this.collectListSlot ??= this.forgetOnError(this.api.fetchCollectList(1, 200), () => {
+    if (this.collectListSlot) return this.collectListSlot;
+    const op = this.forgetOnError(this.favouritesIfSignedIn(), () => {
       this.collectListSlot = null;
-    }));
+    });
+    this.collectListSlot = op;
+    // The signed-out answer is not kept: after a sign-in the next caller asks the server.
+    op.then(
+      (page) => {
+        if (page === NO_FAVOURITES && this.collectListSlot === op) this.collectListSlot = null;
+      },
+      () => undefined,
+    );
+    return op;
   }
 
   refreshDramas(categoryId: string): Promise<DramaPage> {
@@ -127,6 +142,17 @@ export class HomeWarmup {
     } catch {
       // The wait simply ends; the requests go out without it.
     }
+  }
+
+  private async favouritesIfSignedIn(): Promise<DramaPage> {
+    let signedIn = false;
+    try {
+      signedIn = await this.deps.hasStoredSignIn();
+    } catch {
+      // An unreadable store holds no sign-in.
+    }
+    if (!signedIn) return NO_FAVOURITES;
+    return this.api.fetchCollectList(1, 200);
   }
 
   private async afterAttribution<T>(send: () => Promise<T>): Promise<T> {

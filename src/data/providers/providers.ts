@@ -22,6 +22,12 @@ export const homeWarmupProvider = provider<HomeWarmup>('homeWarmup', (container)
     bootstrap: () => AppBootstrap.start(),
     waitForFirstAttribution: () => attribution.waitForFirstAttribution(),
     subscribePromotedUserChanges: (l) => attribution.subscribePromotedUserChanges(l),
+    // The token is only known once the start-up has opened the store.
+    hasStoredSignIn: () =>
+      AppBootstrap.start().then(
+        () => LocalStore.instance.isLoggedIn,
+        () => LocalStore.instance.isLoggedIn,
+      ),
   });
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageStack } from '../../core/navigation/PageStack';
 import type { HomeWarmup } from '../../core/bootstrap/HomeWarmup';
@@ -92,5 +92,52 @@ describe('SplashScreen', () => {
     expect(top(stack)).toBe('splash');
     await act(async () => vi.advanceTimersByTime(1));
     expect(top(stack)).toBe('library');
+  });
+
+  describe('the start image that the page drew itself', () => {
+    beforeEach(() => {
+      const drawn = document.createElement('div');
+      drawn.id = 'boot-splash';
+      document.body.append(drawn);
+    });
+    afterEach(() => {
+      document.getElementById('boot-splash')?.remove();
+      delete (HTMLImageElement.prototype as Partial<HTMLImageElement>).decode;
+    });
+
+    const drawn = () => document.getElementById('boot-splash') !== null;
+    const picture = () => document.querySelector<HTMLImageElement>('.splash__image')!;
+
+    it('stays over the splash until its picture has loaded and decoded, then goes', async () => {
+      let decoded!: () => void;
+      const decode = vi.fn(() => new Promise<void>((r) => (decoded = r)));
+      Object.defineProperty(HTMLImageElement.prototype, 'decode', { value: decode, configurable: true });
+      const { mountSplash } = await load();
+      await mountSplash();
+      expect(drawn()).toBe(true);
+      fireEvent.load(picture());
+      expect(drawn()).toBe(true);
+      await act(async () => decoded());
+      expect(drawn()).toBe(false);
+    });
+
+    it('stays when the picture fails, and goes with the splash', async () => {
+      const { mountSplash } = await load();
+      const { stack } = await mountSplash();
+      fireEvent.error(picture());
+      await act(async () => vi.advanceTimersByTime(1999));
+      expect(drawn()).toBe(true);
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(top(stack)).toBe('library');
+      expect(drawn()).toBe(false);
+    });
+
+    it('offers the picture as AVIF and WebP before the PNG', async () => {
+      const { mountSplash } = await load();
+      await mountSplash();
+      const sources = [...document.querySelectorAll('[data-testid=splash] source')];
+      expect(sources.map((s) => s.getAttribute('type'))).toEqual(['image/avif', 'image/webp']);
+      expect(picture().getAttribute('src')).toMatch(/app_start_bg.*\.png$/);
+    });
   });
 });
