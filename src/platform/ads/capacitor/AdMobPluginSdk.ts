@@ -54,19 +54,22 @@ export class AdMobPluginSdk implements AdMobSdk {
     const failed = await this.plugin.addListener(InterstitialAdPluginEvents.FailedToLoad, (e) => {
       failure = e;
     });
+    let ad: PluginInterstitial | null = null;
+    let error: AdError | null = null;
     try {
       const info = await this.plugin.prepareInterstitial({ adId: adUnitId, npa: this.nonPersonalized });
-      const ad = new PluginInterstitial(info.adUnitId || adUnitId, this.plugin);
-      this.current = ad;
-      callback.onAdLoaded(ad);
+      ad = new PluginInterstitial(info.adUnitId || adUnitId, this.plugin);
     } catch (e) {
       const f = failure as AdMobError | null;
       const message = f?.message || (e instanceof Error ? e.message : String(e));
-      callback.onAdFailedToLoad(
-        adError(typeof f?.code === 'number' ? f.code : AdErrorCode.internal, message),
-      );
-    } finally {
-      await failed.remove();
+      error = adError(typeof f?.code === 'number' ? f.code : AdErrorCode.internal, message);
+    }
+    await failed.remove();
+    if (ad) {
+      this.current = ad;
+      callback.onAdLoaded(ad);
+    } else {
+      callback.onAdFailedToLoad(error!);
     }
   }
 }

@@ -1,0 +1,86 @@
+import { bridge } from '../../platform/capacitor/testing/installFakeBridge';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AdMobPluginSdk } from '../../platform/ads/capacitor/AdMobPluginSdk';
+import { AdjustCordovaSdk } from '../../platform/attribution/capacitor/AdjustCordovaSdk';
+import { settle } from '../../platform/capacitor/testing/FakeCapacitorBridge';
+import { isNativeShell } from '../../platform/capacitor/nativeShell';
+import { platformOverrides } from '../../platform/capacitor/platformOverrides';
+import { capacitorChannelBridge } from '../../platform/channel/capacitor/CapacitorChannelBridge';
+import type { NativeBridge } from '../../platform/channel/NativeBridge';
+import { SocialLoginSignInClient } from '../../platform/google/capacitor/SocialLoginSignInClient';
+import { capacitorSystemUi } from '../../platform/system/capacitor/capacitorSystemUi';
+import { setSystemUi, systemUi, webSystemUi } from '../../platform/system/SystemUi';
+import { installNativePlatform, nativeOverrides } from './nativePlatform';
+
+afterEach(() => {
+  for (const k of Object.keys(platformOverrides))
+    delete platformOverrides[k as keyof typeof platformOverrides];
+  setSystemUi(webSystemUi);
+  bridge.reset();
+});
+
+describe('inside the wrapper', () => {
+  it.each([
+    ['the wrapper', { Capacitor: { isNativePlatform: () => true } }, true],
+    ['a browser that loaded Capacitor', { Capacitor: { isNativePlatform: () => false } }, false],
+    ['a plain browser', {}, false],
+    [
+      'a broken bridge',
+      {
+        Capacitor: {
+          isNativePlatform: () => {
+            throw new Error('x');
+          },
+        },
+      },
+      false,
+    ],
+  ])('%s is told apart', (_k, host, native) => {
+    expect(isNativeShell(host)).toBe(native);
+  });
+
+  it('the fake bridge is taken for the wrapper, as the real one is', () => {
+    expect(isNativeShell()).toBe(true);
+  });
+});
+
+describe('native implementations', () => {
+  const local = {
+    googleWebClientId: 'tivora-dev-web-client',
+    adjustAppToken: '',
+    admobInterstitialUnitId: '',
+  };
+  const release = {
+    googleWebClientId: 'web-1.apps.googleusercontent.com',
+    adjustAppToken: 'tok',
+    admobInterstitialUnitId: 'ca-app-pub-1/2',
+  };
+
+  it('keep the development stand-ins on a build for the local stack', () => {
+    const o = nativeOverrides(local);
+    expect(Object.keys(o).sort()).toEqual(['deviceInfo', 'onLifecycleChange', 'openStore']);
+    expect(Object.keys(nativeOverrides({ ...local, googleWebClientId: '' }))).not.toContain('googleSignIn');
+  });
+
+  it('take over every SDK whose setting the build carries', () => {
+    const o = nativeOverrides(release);
+    expect(o.googleSignIn?.()).toBeInstanceOf(SocialLoginSignInClient);
+    expect(o.attributionSdk?.()).toBeInstanceOf(AdjustCordovaSdk);
+    expect(o.adMobSdk?.()).toBeInstanceOf(AdMobPluginSdk);
+  });
+
+  it('are installed with the system UI, the channel bridge and the back button', async () => {
+    const host: { TivoraNativeBridge?: NativeBridge } = {};
+    installNativePlatform(host);
+    expect(systemUi()).toBe(capacitorSystemUi);
+    expect(host.TivoraNativeBridge).toBe(capacitorChannelBridge);
+    expect(platformOverrides.openStore).toBeTypeOf('function');
+    await settle();
+    expect(bridge.listenerCount('App', 'backButton')).toBe(1);
+
+    const injected: NativeBridge = { invoke: async () => null };
+    const other = { TivoraNativeBridge: injected };
+    installNativePlatform(other);
+    expect(other.TivoraNativeBridge).toBe(injected);
+  });
+});
