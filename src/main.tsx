@@ -17,9 +17,9 @@ installCrashHooks();
 if (isNativeShell()) {
   // The wrapper's adapters come in their own chunk; a browser never fetches it.
   void import('./core/bootstrap/nativePlatform')
-    .then((m) => m.installNativePlatform())
-    .catch((e: unknown) =>
-      debugLog('[App] ', 'native platform unavailable, web services stand in: ' + String(e)),
+    .then(
+      (m) => m.installNativePlatform(),
+      (e: unknown) => debugLog('[App] ', 'no native services: ' + String(e)),
     )
     .finally(start);
 } else {

@@ -24,17 +24,7 @@ describe('inside the wrapper', () => {
     ['the wrapper', { Capacitor: { isNativePlatform: () => true } }, true],
     ['a browser that loaded Capacitor', { Capacitor: { isNativePlatform: () => false } }, false],
     ['a plain browser', {}, false],
-    [
-      'a broken bridge',
-      {
-        Capacitor: {
-          isNativePlatform: () => {
-            throw new Error('x');
-          },
-        },
-      },
-      false,
-    ],
+    ['an older page with a Capacitor of its own', { Capacitor: {} }, false],
   ])('%s is told apart', (_k, host, native) => {
     expect(isNativeShell(host)).toBe(native);
   });

@@ -1,0 +1,28 @@
+import { expect, test } from '@playwright/test';
+
+const SHOTS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
+
+test('About opens the licences of every package the build carries', async ({ page, request }) => {
+  const list = await request.get('/licenses.json');
+  expect(list.ok()).toBe(true);
+  const names = ((await list.json()) as Array<{ name: string }>).map((e) => e.name);
+  expect(names).toEqual(expect.arrayContaining(['react', 'hls.js', '@capacitor/core', 'com.adjust.sdk']));
+
+  await page.goto('/');
+  await expect(page.getByTestId('library')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('tab-bar').getByText('Me', { exact: true }).click();
+  await page.getByTestId('me-screen').getByRole('button', { name: 'Setting', exact: true }).click();
+  await page.getByTestId('settings-screen').getByTestId('settings-about').click();
+  await page.getByTestId('about-screen').getByRole('button', { name: 'Open-source notices' }).click();
+
+  const notices = page.getByTestId('notices-screen');
+  await expect(notices.getByRole('heading', { name: 'Open-source notices' })).toBeVisible();
+  const react = notices.locator('details', { has: page.getByText('react', { exact: true }) });
+  await expect(react).toContainText('MIT');
+  await react.locator('summary').click();
+  await expect(react.locator('pre')).toContainText('Permission is hereby granted');
+  await page.screenshot({ path: `${SHOTS}/notices.png` });
+
+  await notices.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('about-screen')).toBeVisible();
+});
