@@ -16,13 +16,18 @@ function setting(name: string, fallback: string): string {
   return fallback;
 }
 
+// A build for the local stack talks plain HTTP to the reference server (through `adb reverse` or the
+// machine's address); only such a build lets the https page reach it. A release API is https.
+const apiBaseUrl = setting('VITE_API_BASE_URL', '');
+const plainHttpApi = apiBaseUrl.startsWith('http://');
+
 const config: CapacitorConfig = {
   appId: setting('VITE_APPLICATION_ID', 'com.tivora.app'),
   appName: 'Tivora',
   webDir: 'dist',
   // The page is served as https://localhost; the API is another origin (VITE_API_BASE_URL).
-  server: { androidScheme: 'https' },
-  android: { backgroundColor: '#000000' },
+  server: { androidScheme: 'https', cleartext: plainHttpApi },
+  android: { backgroundColor: '#000000', allowMixedContent: plainHttpApi },
   plugins: {
     // Light text on the app's dark pages; the page draws under the bar, which immersive mode hides.
     StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#00000000' },

@@ -11,6 +11,7 @@ import { capacitorSystemUi } from '../../platform/system/capacitor/capacitorSyst
 import { setSystemUi } from '../../platform/system/SystemUi';
 import type { NativeBridge } from '../../platform/channel/NativeBridge';
 import { buildSettings } from '../config/buildSettings';
+import { debugLog } from '../utils/debugLog';
 
 /** The build settings that decide which native SDKs take over. */
 export interface NativeSettings {
@@ -50,4 +51,10 @@ export function installNativePlatform(
   // The method channels find their bridge here.
   host.TivoraNativeBridge ??= capacitorChannelBridge;
   installBackButton();
+  if (buildSettings.apiBaseUrl === '') {
+    debugLog(
+      '[App] ',
+      'no API base URL in this build: the wrapper serves no API of its own (VITE_API_BASE_URL)',
+    );
+  }
 }
