@@ -2,6 +2,24 @@ import { expect, test } from '@playwright/test';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
+test('a browser fetches none of the wrapper code and keeps its service worker registration', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('library')).toBeVisible({ timeout: 20_000 });
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((s) => /nativePlatform|\/web-/.test(s))).toEqual([]);
+  expect(scripts).toContain('/registerSW.js');
+  const register = await (await page.request.get('/registerSW.js')).text();
+  expect(register).toMatch(
+    /^if\(!window\.Capacitor\?\.isNativePlatform\?\.\(\)\)\{.*serviceWorker\.register/,
+  );
+});
+
 test('About opens the licences of every package the build carries', async ({ page, request }) => {
   const list = await request.get('/licenses.json');
   expect(list.ok()).toBe(true);
