@@ -31,6 +31,8 @@ const config: CapacitorConfig = {
   plugins: {
     // Light text on the app's dark pages; the page draws under the bar, which immersive mode hides.
     StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#00000000' },
+    // Google only: the other providers' SDKs (Facebook's adds the advertising-id permission) stay out.
+    SocialLogin: { providers: { google: true, facebook: false, apple: false, twitter: false } },
   },
 };
 
