@@ -35,11 +35,14 @@ test('About opens the licences of every package the build carries', async ({ pag
 
   const notices = page.getByTestId('notices-screen');
   await expect(notices.getByRole('heading', { name: 'Open-source notices' })).toBeVisible();
+  // The page has slid in before the picture is taken.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.screenshot({ path: `${SHOTS}/notices.png` });
   const react = notices.locator('details', { has: page.getByText('react', { exact: true }) });
   await expect(react).toContainText('MIT');
   await react.locator('summary').click();
   await expect(react.locator('pre')).toContainText('Permission is hereby granted');
-  await page.screenshot({ path: `${SHOTS}/notices.png` });
+  await page.screenshot({ path: `${SHOTS}/notices-react.png` });
 
   await notices.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('about-screen')).toBeVisible();

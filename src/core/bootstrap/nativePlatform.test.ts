@@ -10,9 +10,15 @@ import type { NativeBridge } from '../../platform/channel/NativeBridge';
 import { SocialLoginSignInClient } from '../../platform/google/capacitor/SocialLoginSignInClient';
 import { capacitorSystemUi } from '../../platform/system/capacitor/capacitorSystemUi';
 import { setSystemUi, systemUi, webSystemUi } from '../../platform/system/SystemUi';
+import { LocalStore } from '../storage/LocalStore';
+import { DeviceProfile } from '../services/DeviceProfile';
+import { AppBootstrap } from './AppBootstrap';
 import { installNativePlatform, nativeOverrides } from './nativePlatform';
 
 afterEach(() => {
+  LocalStore.instance.detach();
+  DeviceProfile.resetForTests();
+  AppBootstrap.resetForTests();
   for (const k of Object.keys(platformOverrides))
     delete platformOverrides[k as keyof typeof platformOverrides];
   setSystemUi(webSystemUi);
@@ -72,5 +78,38 @@ describe('native implementations', () => {
     const other = { TivoraNativeBridge: injected };
     installNativePlatform(other);
     expect(other.TivoraNativeBridge).toBe(injected);
+  });
+});
+
+describe('a start inside the wrapper', () => {
+  it('opens the native preferences and describes the phone from the native plugins', async () => {
+    const prefs = new Map([
+      ['tivora.api_lang', '"zh"'],
+      ['tivora.bury_device_id', '"dev-1"'],
+    ]);
+    bridge
+      .handle('Preferences', 'keys', () => ({ keys: [...prefs.keys()] }))
+      .handle('Preferences', 'get', (o) => ({ value: prefs.get(String(o.key)) ?? null }))
+      .handle('App', 'getInfo', () => ({ version: '2.0.1', build: '41' }))
+      .handle('Device', 'getInfo', () => ({
+        manufacturer: 'samsung',
+        model: 'SM-S911B',
+        operatingSystem: 'android',
+        osVersion: '14',
+      }));
+    installNativePlatform({});
+    AppBootstrap.resetForTests();
+    AppBootstrap.registerStartupSteps({ ads: () => undefined });
+    await AppBootstrap.start();
+    expect(LocalStore.instance.lang).toBe('zh');
+
+    const profile = await DeviceProfile.load();
+    expect([
+      profile.appVersion,
+      profile.deviceModel,
+      profile.os,
+      profile.osVersion,
+      profile.deviceId,
+    ]).toEqual(['2.0.1+41', 'samsung SM-S911B', 'android', '14', 'dev-1']);
   });
 });
