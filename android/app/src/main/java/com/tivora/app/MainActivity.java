@@ -9,11 +9,10 @@ import com.getcapacitor.BridgeActivity;
 public class MainActivity extends BridgeActivity {
 
     @Override
-    public void onCreate(Bundle savedInstanceState) {
+    protected void onCreate(Bundle savedInstanceState) {
         // Plugins of this app (not from npm) are registered before the bridge starts.
         registerPlugin(PangleRewardedPlugin.class);
         super.onCreate(savedInstanceState);
-        WindowCompat.setDecorFitsSystemWindows(getWindow(), false);
     }
 
     // Immersive sticky: the system bars stay hidden and come back for a moment on a swipe from the edge.
