@@ -1,6 +1,7 @@
-// Syncs the built client and the plugins into the Android project, then fails when the committed
-// project differs from what the sync made: a plugin added to package.json without a sync, or a
-// hand edit to a generated file. Needs no Android SDK; `npm run build` comes first.
+// Syncs the built client and the plugins into the Android project, then fails when the sync changed
+// a file git keeps: a plugin added to package.json without a sync, or a hand edit to a generated
+// file. Edits of your own that are not committed yet are left alone. Needs no Android SDK;
+// `npm run build` comes first.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -8,18 +9,28 @@ if (!existsSync('dist/index.html')) {
   console.error('android:check: no dist/index.html; run `npm run build` first');
   process.exit(1);
 }
-execFileSync('npx', ['cap', 'sync', 'android'], { stdio: 'inherit' });
 
-let drift;
+/** What git sees in android/ now: changed and new files, and every changed line. */
+function state() {
+  const git = (...args) => execFileSync('git', args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  return git('status', '--porcelain', '--', 'android') + git('diff', '--', 'android');
+}
+
+let before;
 try {
-  drift = execFileSync('git', ['status', '--porcelain', '--', 'android'], { encoding: 'utf8' }).trim();
+  before = state();
 } catch {
+  before = null;
+}
+execFileSync('npx', ['cap', 'sync', 'android'], { stdio: 'inherit' });
+if (before === null) {
   console.log('android:check: not a git checkout, drift not checked');
   process.exit(0);
 }
-if (drift !== '') {
-  console.error('android:check: the Android project differs from what `cap sync` makes:\n' + drift);
-  console.error('Run `npm run android:sync` and commit android/.');
+if (state() !== before) {
+  const now = execFileSync('git', ['status', '--porcelain', '--', 'android'], { encoding: 'utf8' });
+  console.error('android:check: `cap sync` changed the Android project:\n' + now.trimEnd());
+  console.error('Commit what `npm run android:sync` makes.');
   process.exit(1);
 }
 console.log('android:check: the Android project is in sync');
