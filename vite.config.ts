@@ -32,6 +32,22 @@ function clientBuildFile(): Plugin {
   };
 }
 
+/**
+ * Inside the Android wrapper the app comes from the package, so the service worker's offline copy
+ * would only hold back a new version: its registration steps aside there.
+ */
+function noServiceWorkerInWrapper(): Plugin {
+  return {
+    name: 'tivora:no-service-worker-in-wrapper',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const asset = bundle['registerSW.js'];
+      if (asset?.type !== 'asset') throw new Error('registerSW.js was not emitted');
+      asset.source = `if(!window.Capacitor?.isNativePlatform?.()){${String(asset.source)}}`;
+    },
+  };
+}
+
 /** Stamps the build with its settings' fingerprint, so that `npm start` rebuilds when they change. */
 function settingsStamp(): Plugin {
   let stamp = () => {};
@@ -44,6 +60,43 @@ function settingsStamp(): Plugin {
     },
     closeBundle() {
       stamp();
+    },
+  };
+}
+
+const NOTICES_FILE = 'licenses.json';
+
+interface NoticeEntry {
+  name: string;
+  version: string;
+  identifier?: string;
+  license?: string;
+  text?: string;
+}
+
+/** Shipped in the Android wrapper beside the bundle rather than inside it. */
+const WRAPPER_PACKAGES = ['@capacitor/android', 'com.adjust.sdk'];
+
+/** Adds the wrapper's packages to the licence list the build wrote for what it bundled. */
+function wrapperNotices(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tivora:wrapper-notices',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir;
+    },
+    writeBundle() {
+      const file = join(outDir, NOTICES_FILE);
+      const list = JSON.parse(readFileSync(file, 'utf8')) as NoticeEntry[];
+      for (const name of WRAPPER_PACKAGES) {
+        if (list.some((e) => e.name === name)) continue;
+        const dir = join('node_modules', name);
+        const pkg = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as NoticeEntry;
+        const text = readFileSync(join(dir, 'LICENSE'), 'utf8').trim();
+        list.push({ name, version: pkg.version, identifier: pkg.license, text });
+      }
+      writeFileSync(file, JSON.stringify(list, null, 2));
     },
   };
 }
@@ -93,10 +146,25 @@ export default defineConfig({
         clientsClaim: false,
       },
     }),
+    noServiceWorkerInWrapper(),
+    wrapperNotices(),
   ],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   // Without the polyfill a browser lacking module preloading still loads every chunk, only later.
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    // Every bundled package's licence, shown under About › Open-source notices.
+    license: { fileName: NOTICES_FILE },
+    chunkSizeWarningLimit: 600,
+    modulePreload: {
+      polyfill: false,
+      // The wrapper reads its chunks from the package: nothing to preload, and a browser's first
+      // screen need not carry the list.
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' && deps.some((d) => d.includes('nativePlatform')) ? [] : deps,
+    },
+  },
   server: {
     host: '127.0.0.1',
     proxy: { '/app': apiTarget, '/media': apiTarget, '/dev': apiTarget },

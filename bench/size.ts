@@ -8,6 +8,8 @@ const LAZY_LIBRARIES: Record<string, RegExp> = {
   'hls.js': /node_modules\/hls\.js\//,
   'lossless-json (64-bit ids)': /node_modules\/lossless-json\//,
   'attribution SDK': /node_modules\/@adjustcom\//,
+  // Only the Android wrapper loads these.
+  'Capacitor and its plugins': /node_modules\/(@capacitor|@capacitor-community|@capgo)\//,
 };
 
 /** The pager library: the home pagers stand on native scroll snap, the later tabs bring the library. */

@@ -5,6 +5,7 @@ import { InterstitialAdManager } from './InterstitialAdManager';
 import { PangleRewardedManager } from './PangleRewardedManager';
 import { TimeoutError, withTimeout } from '../utils/async';
 import { webAdMobSdk } from './webAdMobSdk';
+import { platformOverrides } from '../../platform/capacitor/platformOverrides';
 
 export const ADMOB_INIT_TIMEOUT_MS = 20_000;
 
@@ -32,7 +33,7 @@ export class AdService {
 
   static get instance(): AdService {
     return (AdService.shared ??= new AdService({
-      sdk: webAdMobSdk(),
+      sdk: platformOverrides.adMobSdk?.() ?? webAdMobSdk(),
       pangle: PangleRewardedManager.instance,
       adUnitId: AdIds.admobInterstitialUnitId,
       placementId: AdIds.pangleInterstitialPlacementId,

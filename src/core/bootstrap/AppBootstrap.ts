@@ -1,6 +1,7 @@
 import { LocalStore } from '../storage/LocalStore';
 import { WebKeyValueStore, type KeyValueStore } from '../../platform/kv/KeyValueStore';
 import { systemUi } from '../../platform/system/SystemUi';
+import { platformOverrides } from '../../platform/capacitor/platformOverrides';
 import { debugLog } from '../utils/debugLog';
 import { ignore } from '../utils/ignore';
 import { requestAdStartup } from '../ads/adStartup';
@@ -21,7 +22,8 @@ export interface StartupSteps {
 }
 
 const steps: StartupSteps = {};
-let openStore: () => Promise<KeyValueStore> = () => WebKeyValueStore.open();
+const defaultStore = () => (platformOverrides.openStore ?? (() => WebKeyValueStore.open()))();
+let openStore: () => Promise<KeyValueStore> = defaultStore;
 let task: Promise<void> | null = null;
 
 async function nativeStartup(): Promise<void> {
@@ -75,6 +77,6 @@ export const AppBootstrap = {
   resetForTests(store?: () => Promise<KeyValueStore>): void {
     task = null;
     for (const k of Object.keys(steps) as Array<keyof StartupSteps>) delete steps[k];
-    openStore = store ?? (() => WebKeyValueStore.open());
+    openStore = store ?? defaultStore;
   },
 };

@@ -1,5 +1,6 @@
 import type { AttributionData, AttributionSdk } from '../../platform/attribution/AttributionSdk';
 import { attributionSdkFor } from '../../platform/attribution/attributionSdkFor';
+import { platformOverrides } from '../../platform/capacitor/platformOverrides';
 import { buildSettings } from '../config/buildSettings';
 import { LocalStore } from '../storage/LocalStore';
 import { debugLog } from '../utils/debugLog';
@@ -24,6 +25,7 @@ export interface AdjustDeps {
 const defaultDeps = (): AdjustDeps => ({
   store: LocalStore.instance,
   createSdk: () =>
+    platformOverrides.attributionSdk?.() ??
     attributionSdkFor(
       buildSettings.adjustAppToken,
       buildSettings.apiBaseUrl,

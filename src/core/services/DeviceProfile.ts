@@ -1,5 +1,6 @@
 import { LocalStore } from '../storage/LocalStore';
 import { webDeviceInfo, type DeviceInfo, type LocaleInfo } from '../../platform/device/DeviceInfo';
+import { platformOverrides } from '../../platform/capacitor/platformOverrides';
 
 /** The country of a locale: its own country code, else the last part of its name when it looks like one. */
 export function countryOf(locale: () => LocaleInfo): string {
@@ -48,7 +49,7 @@ export class DeviceProfile {
   }
 
   static load(
-    info: DeviceInfo = webDeviceInfo,
+    info: DeviceInfo = platformOverrides.deviceInfo ?? webDeviceInfo,
     store: LocalStore = LocalStore.instance,
   ): Promise<DeviceProfile> {
     if (DeviceProfile.loaded) return Promise.resolve(DeviceProfile.loaded);

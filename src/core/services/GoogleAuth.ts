@@ -4,6 +4,7 @@ import { debugLog } from '../utils/debugLog';
 import { DevSignInClient } from '../../platform/google/DevSignInClient';
 import { GisSignInClient } from '../../platform/google/GisSignInClient';
 import type { GoogleAccount, GoogleSignInClient } from '../../platform/google/GoogleSignInClient';
+import { platformOverrides } from '../../platform/capacitor/platformOverrides';
 
 /** The web client id of the local stack, whose tokens the reference server's provider signs. */
 export const DEV_GOOGLE_CLIENT_ID = 'tivora-dev-web-client';
@@ -38,7 +39,9 @@ export class GoogleAuth {
   private static _instance: GoogleAuth | undefined;
 
   static get instance(): GoogleAuth {
-    return (GoogleAuth._instance ??= new GoogleAuth(clientFor(buildSettings.googleWebClientId)));
+    return (GoogleAuth._instance ??= new GoogleAuth(
+      platformOverrides.googleSignIn?.() ?? clientFor(buildSettings.googleWebClientId),
+    ));
   }
 
   constructor(readonly client: GoogleSignInClient) {}

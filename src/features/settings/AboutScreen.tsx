@@ -4,8 +4,9 @@ import { usePage } from '../../core/navigation/PageStackView';
 import { ABOUT_BLOCKS } from './legalTexts';
 import { SettingsTopBar } from './SettingsTopBar';
 import './settings.css';
+import './notices.css';
 
-function AboutPage() {
+function AboutPage({ stack }: { stack: PageStack }) {
   const page = usePage();
   const t = AppL10n.current;
   return (
@@ -22,6 +23,13 @@ function AboutPage() {
             <p className="about__text">{b.body}</p>
           </section>
         ))}
+        <button
+          type="button"
+          className="about__notices"
+          onClick={() => void import('./NoticesScreen').then((m) => m.NoticesScreen.open(stack))}
+        >
+          Open-source notices
+        </button>
       </div>
     </div>
   );
@@ -30,6 +38,6 @@ function AboutPage() {
 /** The Terms of Service and the Privacy Policy, in English whatever the interface language. */
 export const AboutScreen = {
   open(stack: PageStack): Promise<unknown> {
-    return stack.push(<AboutPage />, { name: 'about' });
+    return stack.push(<AboutPage stack={stack} />, { name: 'about' });
   },
 };

@@ -1,7 +1,10 @@
+import { platformOverrides } from '../capacitor/platformOverrides';
+
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 /** Maps Page Visibility and page show/hide onto application lifecycle states. */
 export function onLifecycleChange(listener: (state: LifecycleState) => void): () => void {
+  if (platformOverrides.onLifecycleChange) return platformOverrides.onLifecycleChange(listener);
   const onVisibility = () => listener(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
   const onPageHide = () => listener('paused');
   const onPageShow = (e: PageTransitionEvent) => {
