@@ -1,3 +1,5 @@
+import { ShellL10n } from '../../core/l10n/ShellL10n';
+
 export type RequestErrorKind =
   | 'connection timeout'
   | 'send timeout'
@@ -7,6 +9,14 @@ export type RequestErrorKind =
   | 'request cancelled'
   | 'connection error'
   | 'unknown';
+
+// Kinds where the request never got an answer: the user hears about the network, not the reason.
+const NETWORK_KINDS: ReadonlySet<RequestErrorKind> = new Set<RequestErrorKind>([
+  'connection timeout',
+  'send timeout',
+  'receive timeout',
+  'connection error',
+]);
 
 /** The request a failure belongs to. Headers and body are left out: they may carry secrets. */
 export interface RequestInfo {
@@ -39,9 +49,22 @@ export class RequestError extends Error {
       : `${head}\nError: ${causeText(this.cause)}`;
   }
 
-  /** The text a page shows: the text form without "Exception: ", trimmed. */
+  /** No answer came: offline, unreachable, or too slow. */
+  get isNetworkFailure(): boolean {
+    return NETWORK_KINDS.has(this.kind);
+  }
+
+  /**
+   * The text a page shows: a network failure in plain words; otherwise the kind and the message
+   * without "Exception: ". The cause is the text of the layer below (a browser's, a runtime's) and
+   * stays in the debug log, as does the message of an error that came from there.
+   */
   get displayText(): string {
-    return this.toString().split('Exception: ').join('').trim();
+    const t = ShellL10n.current;
+    if (this.isNetworkFailure) return t.networkUnavailable;
+    const fromBelow = this.kind === 'unknown' && this.cause !== undefined && this.cause !== null;
+    const message = fromBelow ? t.requestFailedShort : this.message;
+    return `[${this.kind}]: ${message}`.split('Exception: ').join('').trim();
   }
 }
 

@@ -6,6 +6,7 @@ import { useSystemInsets } from '../../core/theme/systemInsets';
 import { useProvider } from '../../data/providers/ProviderScope';
 import { attributionProvider, homeWarmupProvider } from '../../data/providers/providers';
 import { HomeSkeleton } from '../../components/HomeSkeleton';
+import { onBackOnline } from '../../platform/network/online';
 import { useBuiltPages } from '../../components/pagerHooks';
 import type { SnapPager } from '../../components/snapPager';
 import { SnapPagerView } from '../../components/SnapPagerView';
@@ -28,6 +29,7 @@ export function HomeScreen({ onOpenSearch }: { onOpenSearch?: () => void }) {
       new HomeScreenState({
         warmup,
         subscribePromotedUserChanges: (l) => attribution.subscribePromotedUserChanges(l),
+        subscribeOnline: onBackOnline,
       }),
   );
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -123,6 +125,7 @@ export function HomeScreen({ onOpenSearch }: { onOpenSearch?: () => void }) {
                   onScroll={state.onPageScroll}
                   onLoadingChanged={state.onPageLoadingChanged}
                   onOpenDrama={openDrama}
+                  onRetry={state.retryFailed}
                 />
               ) : null;
             }}

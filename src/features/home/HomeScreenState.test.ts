@@ -7,6 +7,7 @@ import { collapseDistance } from './homeGeometry';
 function setup(opts: { categories?: () => Promise<Category[]>; banners?: () => Promise<BannerItem[]> } = {}) {
   const frames: Array<() => void> = [];
   const promoted = new Set<() => void>();
+  const online = new Set<() => void>();
   const warmup = {
     categories: vi.fn(
       opts.categories ?? (async () => [new Category('1', 'Romance'), new Category('2', 'CEO')]),
@@ -20,10 +21,15 @@ function setup(opts: { categories?: () => Promise<Category[]>; banners?: () => P
       promoted.add(l);
       return () => promoted.delete(l);
     },
+    subscribeOnline: (l) => {
+      online.add(l);
+      return () => online.delete(l);
+    },
     nextFrame: (fn) => frames.push(fn),
   });
   const runFrame = () => frames.splice(0).forEach((f) => f());
-  return { state, warmup, promoted, runFrame };
+  const backOnline = () => online.forEach((l) => l());
+  return { state, warmup, promoted, online, runFrame, backOnline };
 }
 
 const banner = (id: number) => new BannerItem(`B${id}`, `https://img.test/b${id}.png`, String(id), 0);
@@ -58,6 +64,54 @@ describe('HomeScreenState', () => {
     bad.state.init();
     await vi.runOnlyPendingTimersAsync();
     expect(bad.state.getSnapshot()).toMatchObject({ tabIds: ['all'], categoriesLoaded: true });
+  });
+
+  it.each([
+    ['a Retry on a page', (t: ReturnType<typeof setup>) => t.state.retryFailed()],
+    ['the network coming back', (t: ReturnType<typeof setup>) => t.backOnline()],
+  ])('after an offline start, %s brings the chips and the banners', async (_name, recover) => {
+    let offline = true;
+    const down = () => Promise.reject(new Error('offline'));
+    const t = setup({
+      categories: () => (offline ? down() : Promise.resolve([new Category('1', 'Romance')])),
+      banners: () => (offline ? down() : Promise.resolve([banner(1), banner(2)])),
+    });
+    t.state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.getSnapshot()).toMatchObject({ tabIds: ['all'], categoriesLoaded: true, banners: [] });
+    offline = false;
+    recover(t);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.getSnapshot().tabIds).toEqual(['all', '1']);
+    expect(t.state.getSnapshot().banners).toHaveLength(2);
+    // Once both are in, nothing more is asked for.
+    recover(t);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.warmup.categories).toHaveBeenCalledTimes(2);
+    expect(t.warmup.banners).toHaveBeenCalledTimes(2);
+    t.state.dispose();
+    expect(t.online.size).toBe(0);
+  });
+
+  it('a retry while the chips and banners are still on their way sends nothing more', async () => {
+    let answer: (list: Category[]) => void = () => undefined;
+    const t = setup({
+      categories: vi
+        .fn<() => Promise<Category[]>>()
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockImplementation(() => new Promise((r) => (answer = r))),
+      banners: () => new Promise(() => undefined),
+    });
+    t.state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    t.state.retryFailed();
+    t.backOnline();
+    t.state.retryFailed();
+    expect(t.warmup.categories).toHaveBeenCalledTimes(2);
+    expect(t.warmup.banners).toHaveBeenCalledTimes(1);
+    answer([new Category('7', 'Revenge')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.getSnapshot().tabIds).toEqual(['all', '7']);
   });
 
   it('follows the page on screen, throttled, and ignores other pages', async () => {

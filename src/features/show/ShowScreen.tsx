@@ -10,7 +10,7 @@ import { lazyInterstitials } from '../../core/ads/adStartup';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import { LocalStore } from '../../core/storage/LocalStore';
 import { useBackHandler, usePageStack } from '../../core/navigation/PageStackView';
-import { errorText } from '../../core/utils/errorText';
+import { errorText, isNetworkFailure } from '../../core/utils/errorText';
 import { useProvider } from '../../data/providers/ProviderScope';
 import {
   attributionProvider,
@@ -20,6 +20,7 @@ import {
 } from '../../data/providers/providers';
 import { createHtmlVideoPlayer } from '../../platform/video/HtmlVideoPlayer';
 import type { VideoPlayer } from '../../platform/video/VideoPlayer';
+import { onBackOnline } from '../../platform/network/online';
 import { PlayerScreen } from '../player/PlayerScreen';
 import { FeedAdGate } from './adGate/FeedAdGate';
 import { feedAdsOff } from './adGate/feedAdsSwitch';
@@ -71,6 +72,14 @@ export function ShowScreen({ connectTab }: { connectTab?: (feed: ShowFeedTabCont
 
   useEffect(() => connectTab?.(state), [state, connectTab]);
 
+  useEffect(
+    () =>
+      onBackOnline(() => {
+        if (state.getSnapshot().loadError !== null) state.retryAfterError();
+      }),
+    [state],
+  );
+
   const services = useMemo<CardServices>(
     () => ({
       signInGate,
@@ -92,7 +101,11 @@ export function ShowScreen({ connectTab }: { connectTab?: (feed: ShowFeedTabCont
     body = (
       <div className="show-screen__center show-screen__message">
         <ErrorIcon />
-        <p>{t.loadFailedWith(errorText(snap.loadError))}</p>
+        <p>
+          {isNetworkFailure(snap.loadError)
+            ? t.networkUnavailable
+            : t.loadFailedWith(errorText(snap.loadError))}
+        </p>
         <button type="button" className="show-screen__retry" onClick={() => state.retryAfterError()}>
           {t.retry}
         </button>
