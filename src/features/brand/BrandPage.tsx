@@ -64,7 +64,7 @@ export function BrandPage({ brandId, api, isActive, onOpenDrama }: BrandPageProp
   } else if (snap.error !== null) {
     body = (
       <div className="brand-page__filler">
-        <ErrorView onRetry={() => void state.loadDramas()} />
+        <ErrorView error={snap.error} onRetry={() => void state.loadDramas()} />
       </div>
     );
   } else if (snap.dramas.length > 0) {

@@ -30,9 +30,7 @@ export interface BrandScreenProps {
 export function BrandScreen({ attribution }: BrandScreenProps) {
   const api = useProvider(dramaApiProvider);
   const stack = usePageStack();
-  const [state] = useState(
-    () => new BrandScreenState({ api, attribution, subscribeOnline: onBackOnline }),
-  );
+  const [state] = useState(() => new BrandScreenState({ api, attribution, subscribeOnline: onBackOnline }));
   const [guard] = useState(() => new OpenGuard());
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [built, build] = useBuiltPages();
@@ -64,7 +62,7 @@ export function BrandScreen({ attribution }: BrandScreenProps) {
 
   let body: React.ReactNode;
   if (!snap.brandsLoaded) body = <LoadingView />;
-  else if (snap.brandsFailed) body = <ErrorView onRetry={state.retryBrands} />;
+  else if (snap.brandsFailed) body = <ErrorView error={snap.brandsError} onRetry={state.retryBrands} />;
   else if (snap.brands.length === 0) body = <EmptyDramasView />;
   else
     body = (

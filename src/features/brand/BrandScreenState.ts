@@ -7,6 +7,7 @@ export interface BrandSnapshot {
   readonly brandsLoaded: boolean;
   /** The brand request failed: the body offers Retry rather than claiming there is nothing. */
   readonly brandsFailed: boolean;
+  readonly brandsError: unknown;
   readonly currentId: string;
   /** Part of every brand page's key: raising it replaces every page by a fresh one. */
   readonly pageGeneration: number;
@@ -33,6 +34,7 @@ export class BrandScreenState {
     brands: [],
     brandsLoaded: false,
     brandsFailed: false,
+    brandsError: null,
     currentId: '',
     pageGeneration: 0,
   };
@@ -82,11 +84,17 @@ export class BrandScreenState {
     try {
       const brands = await this.deps.api.fetchBrands();
       if (!this.mounted) return;
-      this.set({ brands, currentId: brands[0]?.id ?? '', brandsLoaded: true, brandsFailed: false });
-    } catch {
+      this.set({
+        brands,
+        currentId: brands[0]?.id ?? '',
+        brandsLoaded: true,
+        brandsFailed: false,
+        brandsError: null,
+      });
+    } catch (e) {
       // A failure is not an empty catalogue: the body says so and offers Retry.
       if (!this.mounted) return;
-      this.set({ brands: [], currentId: '', brandsLoaded: true, brandsFailed: true });
+      this.set({ brands: [], currentId: '', brandsLoaded: true, brandsFailed: true, brandsError: e });
     } finally {
       this.loading = false;
     }
@@ -95,7 +103,7 @@ export class BrandScreenState {
   /** The error view's Retry, and the network coming back. */
   retryBrands = (): void => {
     if (!this.mounted || this.loading) return;
-    this.set({ brandsLoaded: false, brandsFailed: false });
+    this.set({ brandsLoaded: false, brandsFailed: false, brandsError: null });
     void this.loadBrands();
   };
 

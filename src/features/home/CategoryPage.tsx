@@ -142,6 +142,7 @@ export function CategoryPage(props: CategoryPageProps) {
       <>
         <div className="category-page__error">
           <ErrorView
+            error={snap.error}
             onRetry={() => {
               propsRef.current.onRetry?.();
               void state.loadDramas();

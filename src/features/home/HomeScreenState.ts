@@ -128,7 +128,8 @@ export class HomeScreenState extends ObservableState<HomeSnapshot> {
       if (!this.mounted) return;
       // The "all" page stands alone until a retry brings the chips.
       this.categoriesFailed = true;
-      if (!this.snap.categoriesLoaded) this.patch({ categories: [], tabIds: [ALL_ID], categoriesLoaded: true });
+      if (!this.snap.categoriesLoaded)
+        this.patch({ categories: [], tabIds: [ALL_ID], categoriesLoaded: true });
     } finally {
       this.categoriesLoading = false;
     }
