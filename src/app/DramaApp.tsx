@@ -11,6 +11,8 @@ import { accountPagesProvider, signInGateProvider } from '../data/providers/prov
 import { ShellL10n } from '../core/l10n/ShellL10n';
 import { LocalStore } from '../core/storage/LocalStore';
 import { AppErrorBoundary } from './AppErrorBoundary';
+import { AppUpdates } from '../platform/update/AppUpdates';
+import { UpdateNoticeHost } from './UpdateNoticeHost';
 
 const themeStyle = themeCssVariables() as CSSProperties;
 
@@ -87,6 +89,7 @@ export function DramaApp({ restart }: { restart?: () => void }) {
       <AppErrorBoundary>
         <PageStackView stack={stack} />
       </AppErrorBoundary>
+      <UpdateNoticeHost updates={AppUpdates.instance} />
     </div>
   );
 }

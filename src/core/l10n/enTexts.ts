@@ -17,8 +17,6 @@ export const EN_TEXTS = {
   retry: 'Retry',
   emptyDramas: 'No dramas yet',
   networkUnavailable: "Can't connect. Check your network and try again.",
-  updateReady: 'A new version is ready',
-  updateRestart: 'Restart',
   appTitle: 'Tivora',
   tabBarLabel: 'Main navigation',
   skipToTabBar: 'Skip to navigation',

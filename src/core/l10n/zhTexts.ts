@@ -42,6 +42,7 @@ export const ZH_TEXTS: FixedTexts = {
   networkUnavailable: '无法连接网络，请检查网络后重试',
   updateReady: '新版本已就绪',
   updateRestart: '重启',
+  updateLater: '稍后',
   collectSuccess: '收藏成功',
   noSynopsis: '暂无简介',
   hotDrama: '爆剧',

@@ -1,0 +1,70 @@
+import { expect, test, type Page } from '@playwright/test';
+import { rmSync } from 'node:fs';
+import { nextBuild, swappableOrigin } from './support/swappableOrigin';
+
+test.use({ serviceWorkers: 'allow' });
+
+const build = (p: Page) =>
+  p.evaluate(() => document.querySelector('meta[name="tivora-build"]')?.getAttribute('content') ?? 'first');
+
+test('an app left open hears of a new build, says so, and Restart runs it', async ({ page, baseURL }) => {
+  const site = await swappableOrigin(baseURL!);
+  const next = nextBuild();
+  try {
+    await page.goto(`${site.origin}/?feedAds=off`);
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await expect(page.locator('.drama-card').first()).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('update-notice')).toHaveCount(0);
+
+    site.serve(next);
+    // Nothing navigates in an open app; its own check (here: on coming back online) finds the build.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    const notice = page.getByTestId('update-notice');
+    await expect(notice).toBeVisible({ timeout: 20_000 });
+    await expect(notice).toContainText('A new version is ready');
+    await page.screenshot({ path: 'test-results/screens/update-notice.png' });
+    // Waiting, not swapped: the page still runs the first build.
+    expect(await build(page)).toBe('first');
+
+    const reloaded = page.waitForEvent('load', { timeout: 20_000 });
+    await notice.getByRole('button', { name: 'Restart' }).click();
+    await reloaded;
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+    expect(await build(page)).toBe('next');
+    await expect(page.getByTestId('update-notice')).toHaveCount(0);
+    expect(
+      await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+    ).toBe(false);
+  } finally {
+    await site.close();
+    rmSync(next, { recursive: true, force: true });
+  }
+});
+
+test('Later puts the notice away without touching the running build', async ({ page, baseURL }) => {
+  const site = await swappableOrigin(baseURL!);
+  const next = nextBuild();
+  try {
+    await page.goto(`${site.origin}/?feedAds=off`);
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    site.serve(next);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    const notice = page.getByTestId('update-notice');
+    await expect(notice).toBeVisible({ timeout: 20_000 });
+    await notice.getByRole('button', { name: 'Later' }).click();
+    await expect(notice).toHaveCount(0);
+    expect(await build(page)).toBe('first');
+    expect(
+      await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+    ).toBe(true);
+  } finally {
+    await site.close();
+    rmSync(next, { recursive: true, force: true });
+  }
+});
