@@ -10,7 +10,7 @@ import { lazyInterstitials } from '../../core/ads/adStartup';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import { LocalStore } from '../../core/storage/LocalStore';
 import { useBackHandler, usePageStack } from '../../core/navigation/PageStackView';
-import { errorText, isNetworkFailure } from '../../core/utils/errorText';
+import { errorText } from '../../core/utils/errorText';
 import { useProvider } from '../../data/providers/ProviderScope';
 import {
   attributionProvider,
@@ -101,11 +101,7 @@ export function ShowScreen({ connectTab }: { connectTab?: (feed: ShowFeedTabCont
     body = (
       <div className="show-screen__center show-screen__message">
         <ErrorIcon />
-        <p>
-          {isNetworkFailure(snap.loadError)
-            ? t.networkUnavailable
-            : t.loadFailedWith(errorText(snap.loadError))}
-        </p>
+        <p>{t.loadFailedWith(errorText(snap.loadError))}</p>
         <button type="button" className="show-screen__retry" onClick={() => state.retryAfterError()}>
           {t.retry}
         </button>
