@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../../platform/kv/KeyValueStore';
+import { MemoryKeyValueStore, WebKeyValueStore } from '../../platform/kv/KeyValueStore';
+import { localLocks, type TabLocks } from '../../platform/tabs/TabLocks';
 import { LocalStore } from '../storage/LocalStore';
 import { BuryService, FLUSH_EVERY_MS, formatDate } from './BuryService';
 import { FakeBuryApi, fixedProfile } from './testing/fakeBury';
@@ -28,6 +29,8 @@ function service(opts: { wait?: () => Promise<void>; open?: boolean } = {}): Bur
 const stored = () =>
   JSON.parse(String(kv.memory.get('bury_pending_events') ?? '[]')) as { eventCode: string }[];
 const settle = () => kv.memory.set('adjust_attribution_settled', true);
+// Writes wait their turn under the queue lock the tabs share.
+const saved = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2025, 2, 7, 9, 30) });
@@ -83,11 +86,12 @@ describe('BuryService queue', () => {
     expect(api.reports.map((r) => r.events.length)).toEqual([20, 1]);
   });
 
-  it('keeps at most 200 events, dropping the oldest first, in memory and in the store', () => {
+  it('keeps at most 200 events, dropping the oldest first, in memory and in the store', async () => {
     const s = service();
     for (let i = 0; i < 201; i++) s.track(`e${i}`);
     expect(s.pendingEvents).toHaveLength(200);
     expect(s.pendingEvents[0].eventCode).toBe('e1');
+    await saved();
     expect(stored()).toHaveLength(200);
     expect(stored()[199].eventCode).toBe('e200');
   });
@@ -98,11 +102,13 @@ describe('BuryService queue', () => {
     let release!: () => void;
     api.answer = () => new Promise<void>((r) => (release = r));
     s.track('a');
+    await saved();
     expect(stored().map((e) => e.eventCode)).toEqual(['a']);
     const sending = s.flush();
     await vi.advanceTimersByTimeAsync(0);
     s.track('during');
     await s.flush(); // a second flush while one runs does nothing
+    await saved();
     expect(api.reports).toHaveLength(1);
     expect(stored().map((e) => e.eventCode)).toEqual(['a', 'during']);
     release();
@@ -184,12 +190,13 @@ describe('BuryService restore', () => {
     ],
   ])(
     'treats a stored queue that is %s as what it could read, and the next write replaces it',
-    (_n, raw, codes) => {
+    async (_n, raw, codes) => {
       kv.memory.set('bury_pending_events', raw);
       const s = service();
       s.start();
       expect(s.pendingEvents.map((e) => e.eventCode)).toEqual(codes);
       s.track('next');
+      await saved();
       expect(stored().map((e) => e.eventCode)).toEqual([...codes, 'next']);
     },
   );
@@ -203,13 +210,14 @@ describe('BuryService restore', () => {
     expect(e.eventId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
-  it('restores the stored queue when the store opens after an early event, keeping both', () => {
+  it('restores the stored queue when the store opens after an early event, keeping both', async () => {
     kv.memory.set('bury_pending_events', JSON.stringify([{ eventCode: 'old', eventId: 'o1' }]));
     const s = service({ open: false });
     s.trackCrash('early', { stack: '' });
     store.attach(kv);
     s.start();
     expect(s.pendingEvents.map((e) => e.eventCode)).toEqual(['old', 'app_crash']);
+    await saved();
     expect(stored().map((e) => e.eventCode)).toEqual(['old', 'app_crash']);
   });
 });
@@ -263,7 +271,7 @@ describe('BuryService launches', () => {
     ]);
   });
 
-  it('hands the queue to the browser when the page is left, and keeps it until acknowledged', () => {
+  it('hands the queue to the browser when the page is left, and keeps it until acknowledged', async () => {
     const s = service();
     s.track('a');
     s.sendOnLeave();
@@ -271,6 +279,113 @@ describe('BuryService launches', () => {
     settle();
     s.sendOnLeave();
     expect(api.exits[0].events.map((e) => e.eventCode)).toEqual(['a']);
+    await saved();
     expect(stored().map((e) => e.eventCode)).toEqual(['a']);
+  });
+});
+
+describe('BuryService in two tabs', () => {
+  /** One origin's localStorage, which every tab reads through its own store. */
+  class SharedStorage implements Storage {
+    private readonly map = new Map<string, string>();
+    get length(): number {
+      return this.map.size;
+    }
+    key(i: number): string | null {
+      return [...this.map.keys()][i] ?? null;
+    }
+    getItem(k: string): string | null {
+      return this.map.get(k) ?? null;
+    }
+    setItem(k: string, v: string): void {
+      this.map.set(k, v);
+    }
+    removeItem(k: string): void {
+      this.map.delete(k);
+    }
+    clear(): void {
+      this.map.clear();
+    }
+  }
+
+  let storage: SharedStorage;
+  let locks: TabLocks;
+
+  async function openTab(): Promise<BuryService> {
+    const tabStore = new LocalStore();
+    tabStore.attach(await WebKeyValueStore.open(storage));
+    const profile = fixedProfile(tabStore);
+    const s = new BuryService({
+      store: tabStore,
+      profile: { load: async () => profile, current: profile },
+      waitForAttribution: async () => undefined,
+      now: () => Date.now(),
+      log: (m) => logs.push(m),
+      locks,
+    });
+    s.useApi(() => api);
+    services.push(s);
+    s.start();
+    return s;
+  }
+
+  const storedCodes = () =>
+    (
+      JSON.parse(JSON.parse(storage.getItem('tivora.bury_pending_events') ?? '"[]"') as string) as {
+        eventCode: string;
+      }[]
+    ).map((e) => e.eventCode);
+  const sentIds = () => api.reports.flatMap((r) => r.events.map((e) => e.eventId));
+
+  beforeEach(() => {
+    storage = new SharedStorage();
+    locks = localLocks();
+  });
+
+  it('events made in both tabs at once all stay stored, and a later start sends each once', async () => {
+    const a = await openTab();
+    const b = await openTab();
+    for (let i = 0; i < 5; i++) {
+      a.track(`a${i}`);
+      b.track(`b${i}`);
+    }
+    await saved();
+    expect(storedCodes().sort()).toEqual(['a0', 'a1', 'a2', 'a3', 'a4', 'b0', 'b1', 'b2', 'b3', 'b4']);
+    // Both tabs close before the attribution settles; the next start finds every event.
+    a.dispose();
+    b.dispose();
+    storage.setItem('tivora.adjust_attribution_settled', 'true');
+    await openTab(); // settled: its start sends what is stored
+    await saved();
+    expect(api.codes.sort()).toEqual(['a0', 'a1', 'a2', 'a3', 'a4', 'b0', 'b1', 'b2', 'b3', 'b4']);
+    expect(new Set(sentIds()).size).toBe(10);
+    expect(storage.getItem('tivora.bury_pending_events')).toBeNull();
+  });
+
+  it('while both are open one sends at a time, carrying both tabs’ events, none twice', async () => {
+    storage.setItem('tivora.adjust_attribution_settled', 'true');
+    const a = await openTab();
+    const b = await openTab();
+    const answers: Array<() => void> = [];
+    api.answer = () => new Promise<void>((r) => answers.push(r));
+    a.track('a0');
+    b.track('b0');
+    await saved();
+    void a.flush();
+    void b.flush();
+    await saved();
+    expect(api.reports).toHaveLength(1);
+    expect(api.codes.sort()).toEqual(['a0', 'b0']);
+    // Made during the send: they wait for the next one.
+    b.track('b1');
+    a.track('a1');
+    answers.shift()!();
+    await saved();
+    expect(storedCodes().sort()).toEqual(['a1', 'b1']);
+    api.answer = async () => undefined;
+    await vi.advanceTimersByTimeAsync(FLUSH_EVERY_MS);
+    expect(api.codes.sort()).toEqual(['a0', 'a1', 'b0', 'b1']);
+    expect(new Set(sentIds()).size).toBe(sentIds().length);
+    expect(storage.getItem('tivora.bury_pending_events')).toBeNull();
   });
 });

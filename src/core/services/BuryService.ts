@@ -1,6 +1,7 @@
 import { isJsonMap, type JsonMap } from '../models/values';
 import { LocalStore } from '../storage/LocalStore';
 import { debugLog } from '../utils/debugLog';
+import { webTabLocks, type TabLocks } from '../../platform/tabs/TabLocks';
 import { AdjustService } from './AdjustService';
 import type { BuryApi, BuryReportRequest } from './BuryApi';
 import { buryEventFromJson, newBuryEvent, type BuryEvent, type TrackOptions } from './BuryEvent';
@@ -12,6 +13,9 @@ export const FLUSH_EVERY_MS = 8000;
 const CRASH_MESSAGE_MAX = 2000;
 // A stack can be any length; the server refuses oversized properties, so a crash keeps its head.
 const CRASH_PROPERTY_MAX = 4000;
+// Every tab of the app shares the stored queue: one changes it at a time, and one sends at a time.
+const QUEUE_LOCK = 'tivora.bury_pending_events';
+const SEND_LOCK = 'tivora.bury_send';
 
 export interface BuryDeps {
   store: LocalStore;
@@ -21,6 +25,8 @@ export interface BuryDeps {
   waitForAttribution: () => Promise<void>;
   now: () => number;
   log: (message: string) => void;
+  /** Shared with the other tabs of the app. */
+  locks: TabLocks;
 }
 
 const defaultDeps = (): BuryDeps => ({
@@ -34,6 +40,7 @@ const defaultDeps = (): BuryDeps => ({
   waitForAttribution: () => AdjustService.instance.waitForBuryAttribution(),
   now: () => Date.now(),
   log: (m) => debugLog('[Bury] ', m),
+  locks: webTabLocks(),
 });
 
 /** Local date as yyyy-MM-dd. */
@@ -56,9 +63,11 @@ function requestOf(p: DeviceProfile, events: readonly BuryEvent[]): BuryReportRe
 }
 
 /**
- * The analytics queue. The stored copy is the truth: every change is written before anything is
- * sent, and an event leaves the queue only when the server has acknowledged a batch holding it. A
- * resend after a lost answer is harmless because the server keeps each event id once.
+ * The analytics queue. The stored copy is the truth, shared by every open tab: each change reads it
+ * afresh and writes it back under a lock, so two tabs never write over each other's events, and
+ * one tab at a time sends the whole of it. An event leaves the queue only when the server has
+ * acknowledged a batch holding it. A resend after a lost answer is harmless because the server keeps
+ * each event id once.
  */
 export class BuryService {
   private static _instance: BuryService | undefined;
@@ -75,7 +84,9 @@ export class BuryService {
   private coldLaunchReported = false;
   private backgroundPending = false;
   private flushTimer: ReturnType<typeof setInterval> | null = null;
-  private queue: BuryEvent[] = [];
+  // The stored queue as last read, and the events tracked here that are not in it yet.
+  private stored: BuryEvent[] = [];
+  private unsaved: BuryEvent[] = [];
   private readonly deps: BuryDeps;
 
   constructor(deps: Partial<BuryDeps> = {}) {
@@ -91,12 +102,18 @@ export class BuryService {
     return this.queue;
   }
 
+  private get queue(): BuryEvent[] {
+    const all = [...this.stored, ...this.unsaved];
+    return all.length > QUEUE_CAP ? all.slice(all.length - QUEUE_CAP) : all;
+  }
+
   start(): void {
     if (!this.api && this.createApi) this.api = this.createApi();
-    // Restored once the store is open: an event tracked before that must not hide the stored queue.
+    // Read once the store is open: an event tracked before that joins the stored queue.
     if (!this.restored && this.deps.store.isOpen) {
       this.restored = true;
-      this.restore();
+      this.stored = this.readStored().list;
+      void this.save();
     }
     if (this.started) return;
     this.started = true;
@@ -107,24 +124,31 @@ export class BuryService {
   track(code: string, options: TrackOptions = {}): void {
     this.start();
     const firstOpenDate = options.firstOpenDate || this.deps.store.firstOpenDate;
-    this.queue.push(newBuryEvent(code, { ...options, firstOpenDate }, this.deps.now()));
-    this.dropOverflow();
-    this.persist();
-    if (this.queue.length >= FLUSH_AT) void this.flush();
+    this.unsaved.push(newBuryEvent(code, { ...options, firstOpenDate }, this.deps.now()));
+    void this.save().then(() => {
+      if (this.queue.length >= FLUSH_AT) void this.flush();
+    });
   }
 
   async flush(): Promise<void> {
     const api = this.api;
-    if (!this.deps.store.attributionSettled || this.flushing || !api || this.queue.length === 0) return;
+    if (!this.deps.store.attributionSettled || this.flushing || !api || !this.deps.store.isOpen) return;
+    // Nothing queued here or in any other tab: no send, and the next flush is free to start.
+    if (this.unsaved.length === 0 && this.deps.store.rereadBuryPendingEvents() === '') return;
     this.flushing = true;
-    const batch = [...this.queue];
+    // What is queued now, in every tab; events tracked from here on wait for the next send.
+    const queued = this.save();
     try {
-      const profile = await this.deps.profile.load();
-      await api.report(requestOf(profile, batch));
-      // By id, not by count: events dropped by the cap during the send must not take newer ones along.
-      const sent = new Set(batch.map((e) => e.eventId));
-      this.queue = this.queue.filter((e) => !sent.has(e.eventId));
-      this.persist();
+      // Another tab sending already takes everything stored, ours included.
+      await this.deps.locks.ifFree(SEND_LOCK, async () => {
+        const batch = await queued;
+        if (batch.length === 0) return;
+        const profile = await this.deps.profile.load();
+        await api.report(requestOf(profile, batch));
+        // By id, not by count: events dropped by the cap during the send must not take newer ones along.
+        const sent = new Set(batch.map((e) => e.eventId));
+        await this.save((list) => list.filter((e) => !sent.has(e.eventId)));
+      });
     } catch (e) {
       this.deps.log('report failed: ' + String(e));
     } finally {
@@ -214,35 +238,46 @@ export class BuryService {
     return date;
   }
 
-  private dropOverflow(): void {
-    if (this.queue.length > QUEUE_CAP) this.queue.splice(0, this.queue.length - QUEUE_CAP);
-  }
-
-  private persist(): void {
-    let text: string;
+  /**
+   * Reads the stored queue afresh, adds the events tracked here, applies `change`, keeps the newest
+   * 200 and writes it back, all under the queue lock. Nothing inside waits for anything but the
+   * write, so the lock is held for a moment only.
+   */
+  private async save(change?: (list: BuryEvent[]) => BuryEvent[]): Promise<BuryEvent[]> {
+    if (!this.deps.store.isOpen) return this.stored;
+    // Only what was tracked before this call: a send started now takes what is queued now.
+    const count = this.unsaved.length;
     try {
-      text = this.queue.length === 0 ? '' : JSON.stringify(this.queue);
-    } catch {
-      return;
+      await this.deps.locks.exclusive(QUEUE_LOCK, async () => {
+        const adding = this.unsaved.splice(0, count);
+        const { raw, list } = this.readStored();
+        const known = new Set(list.map((e) => e.eventId));
+        let next = [...list, ...adding.filter((e) => !known.has(e.eventId))];
+        if (change) next = change(next);
+        if (next.length > QUEUE_CAP) next = next.slice(next.length - QUEUE_CAP);
+        this.stored = next;
+        // Also when only the reading changed it: a damaged entry or an event given its missing id.
+        const text = next.length === 0 ? '' : JSON.stringify(next);
+        if (text !== raw) await this.deps.store.setBuryPendingEvents(text).catch(() => undefined);
+      });
+    } catch (e) {
+      this.deps.log('queue lock failed: ' + String(e));
     }
-    void this.deps.store.setBuryPendingEvents(text).catch(() => undefined);
+    return this.stored;
   }
 
-  private restore(): void {
-    const raw = this.deps.store.buryPendingEvents;
-    if (raw === '') return;
+  private readStored(): { raw: string; list: BuryEvent[] } {
+    const raw = this.deps.store.rereadBuryPendingEvents();
+    if (raw === '') return { raw, list: [] };
     const restored: BuryEvent[] = [];
     try {
       const list: unknown = JSON.parse(raw);
       if (!Array.isArray(list)) throw new Error('not a list');
       for (const item of list) if (isJsonMap(item)) restored.push(buryEventFromJson(item));
     } catch (e) {
-      // A damaged value counts as empty; the next write replaces it.
+      // A damaged value counts as what could be read; the next write replaces it.
       this.deps.log('restore queue failed: ' + String(e));
     }
-    const earlier = this.queue.length;
-    this.queue = [...restored, ...this.queue];
-    this.dropOverflow();
-    if (earlier > 0) this.persist();
+    return { raw, list: restored };
   }
 }
