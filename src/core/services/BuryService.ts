@@ -1,10 +1,11 @@
-import { isJsonMap, type JsonMap } from '../models/values';
+import type { JsonMap } from '../models/values';
 import { LocalStore } from '../storage/LocalStore';
 import { debugLog } from '../utils/debugLog';
 import { webTabLocks, type TabLocks } from '../../platform/tabs/TabLocks';
 import { AdjustService } from './AdjustService';
 import type { BuryApi, BuryReportRequest } from './BuryApi';
-import { buryEventFromJson, newBuryEvent, type BuryEvent, type TrackOptions } from './BuryEvent';
+import { newBuryEvent, type BuryEvent, type TrackOptions } from './BuryEvent';
+import { decodeBuryQueue, sharedBuryQueue, type BuryQueue } from './BuryQueue';
 import { DeviceProfile } from './DeviceProfile';
 
 export const QUEUE_CAP = 200;
@@ -13,8 +14,7 @@ export const FLUSH_EVERY_MS = 8000;
 const CRASH_MESSAGE_MAX = 2000;
 // A stack can be any length; the server refuses oversized properties, so a crash keeps its head.
 const CRASH_PROPERTY_MAX = 4000;
-// Every tab of the app shares the stored queue: one changes it at a time, and one sends at a time.
-const QUEUE_LOCK = 'tivora.bury_pending_events';
+// Every tab of the app shares the stored queue; one of them sends at a time.
 const SEND_LOCK = 'tivora.bury_send';
 
 export interface BuryDeps {
@@ -27,6 +27,8 @@ export interface BuryDeps {
   log: (message: string) => void;
   /** Shared with the other tabs of the app. */
   locks: TabLocks;
+  /** Where the queue is kept; made once the store is open. */
+  queue: (store: LocalStore, log: (m: string) => void) => BuryQueue;
 }
 
 const defaultDeps = (): BuryDeps => ({
@@ -41,6 +43,7 @@ const defaultDeps = (): BuryDeps => ({
   now: () => Date.now(),
   log: (m) => debugLog('[Bury] ', m),
   locks: webTabLocks(),
+  queue: sharedBuryQueue,
 });
 
 /** Local date as yyyy-MM-dd. */
@@ -63,11 +66,10 @@ function requestOf(p: DeviceProfile, events: readonly BuryEvent[]): BuryReportRe
 }
 
 /**
- * The analytics queue. The stored copy is the truth, shared by every open tab: each change reads it
- * afresh and writes it back under a lock, so two tabs never write over each other's events, and
- * one tab at a time sends the whole of it. An event leaves the queue only when the server has
- * acknowledged a batch holding it. A resend after a lost answer is harmless because the server keeps
- * each event id once.
+ * The analytics queue. The stored copy is the truth, shared by every open tab (`BuryQueue`): each
+ * tab adds its events to it, and one tab at a time sends the whole of it. An event leaves the queue
+ * only when the server has acknowledged a batch holding it. A resend after a lost answer is harmless
+ * because the server keeps each event id once.
  */
 export class BuryService {
   private static _instance: BuryService | undefined;
@@ -87,6 +89,9 @@ export class BuryService {
   // The stored queue as last read, and the events tracked here that are not in it yet.
   private stored: BuryEvent[] = [];
   private unsaved: BuryEvent[] = [];
+  private shared: BuryQueue | null = null;
+  // This tab's changes to the queue, one after another.
+  private changes: Promise<unknown> = Promise.resolve();
   private readonly deps: BuryDeps;
 
   constructor(deps: Partial<BuryDeps> = {}) {
@@ -112,7 +117,8 @@ export class BuryService {
     // Read once the store is open: an event tracked before that joins the stored queue.
     if (!this.restored && this.deps.store.isOpen) {
       this.restored = true;
-      this.stored = this.readStored().list;
+      this.shared = this.deps.queue(this.deps.store, this.deps.log);
+      this.stored = decodeBuryQueue(this.deps.store.buryPendingEvents, this.deps.log);
       void this.save();
     }
     if (this.started) return;
@@ -132,9 +138,11 @@ export class BuryService {
 
   async flush(): Promise<void> {
     const api = this.api;
-    if (!this.deps.store.attributionSettled || this.flushing || !api || !this.deps.store.isOpen) return;
-    // Nothing queued here or in any other tab: no send, and the next flush is free to start.
-    if (this.unsaved.length === 0 && this.deps.store.rereadBuryPendingEvents() === '') return;
+    if (!this.deps.store.attributionSettled || this.flushing || !api || !this.shared) return;
+    // Nothing queued here or, by the store's copy, in any other tab: no send, and the next flush is
+    // free to start.
+    const nothing = this.unsaved.length === 0 && this.stored.length === 0;
+    if (nothing && this.deps.store.rereadBuryPendingEvents() === '') return;
     this.flushing = true;
     // What is queued now, in every tab; events tracked from here on wait for the next send.
     const queued = this.save();
@@ -146,8 +154,7 @@ export class BuryService {
         const profile = await this.deps.profile.load();
         await api.report(requestOf(profile, batch));
         // By id, not by count: events dropped by the cap during the send must not take newer ones along.
-        const sent = new Set(batch.map((e) => e.eventId));
-        await this.save((list) => list.filter((e) => !sent.has(e.eventId)));
+        await this.save(batch);
       });
     } catch (e) {
       this.deps.log('report failed: ' + String(e));
@@ -239,45 +246,28 @@ export class BuryService {
   }
 
   /**
-   * Reads the stored queue afresh, adds the events tracked here, applies `change`, keeps the newest
-   * 200 and writes it back, all under the queue lock. Nothing inside waits for anything but the
-   * write, so the lock is held for a moment only.
+   * Adds the events tracked here to the stored queue, applies `remove` and keeps the newest 200.
+   * Resolves to the queue as stored then, every tab's events included.
    */
-  private async save(change?: (list: BuryEvent[]) => BuryEvent[]): Promise<BuryEvent[]> {
-    if (!this.deps.store.isOpen) return this.stored;
+  private save(remove: readonly BuryEvent[] = []): Promise<BuryEvent[]> {
+    const shared = this.shared;
+    if (!shared) return Promise.resolve(this.stored);
     // Only what was tracked before this call: a send started now takes what is queued now.
     const count = this.unsaved.length;
-    try {
-      await this.deps.locks.exclusive(QUEUE_LOCK, async () => {
-        const adding = this.unsaved.splice(0, count);
-        const { raw, list } = this.readStored();
-        const known = new Set(list.map((e) => e.eventId));
-        let next = [...list, ...adding.filter((e) => !known.has(e.eventId))];
-        if (change) next = change(next);
-        if (next.length > QUEUE_CAP) next = next.slice(next.length - QUEUE_CAP);
-        this.stored = next;
-        // Also when only the reading changed it: a damaged entry or an event given its missing id.
-        const text = next.length === 0 ? '' : JSON.stringify(next);
-        if (text !== raw) await this.deps.store.setBuryPendingEvents(text).catch(() => undefined);
-      });
-    } catch (e) {
-      this.deps.log('queue lock failed: ' + String(e));
-    }
-    return this.stored;
-  }
-
-  private readStored(): { raw: string; list: BuryEvent[] } {
-    const raw = this.deps.store.rereadBuryPendingEvents();
-    if (raw === '') return { raw, list: [] };
-    const restored: BuryEvent[] = [];
-    try {
-      const list: unknown = JSON.parse(raw);
-      if (!Array.isArray(list)) throw new Error('not a list');
-      for (const item of list) if (isJsonMap(item)) restored.push(buryEventFromJson(item));
-    } catch (e) {
-      // A damaged value counts as what could be read; the next write replaces it.
-      this.deps.log('restore queue failed: ' + String(e));
-    }
-    return { raw, list: restored };
+    const run = this.changes.then(async () => {
+      const adding = this.unsaved.splice(0, count);
+      try {
+        let list = await shared.add(adding, QUEUE_CAP);
+        if (remove.length > 0) list = await shared.remove(remove);
+        this.stored = list;
+      } catch (e) {
+        // Kept here until the queue takes them.
+        this.unsaved.unshift(...adding);
+        this.deps.log('queue write failed: ' + String(e));
+      }
+      return this.stored;
+    });
+    this.changes = run;
+    return run;
   }
 }
