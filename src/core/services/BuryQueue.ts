@@ -66,13 +66,34 @@ export function sharedBuryQueue(store: LocalStore, log: (m: string) => void): Bu
     keyOf: (e) => [e.eventTime, e.eventId],
     seed: () => decodeBuryQueue(store.rereadBuryPendingEvents(), log),
   });
-  if (!records) return localStoreBuryQueue(store, log);
+  const local = localStoreBuryQueue(store, log);
+  if (!records) return local;
+  let usable = true;
   const copy = async (events: BuryEvent[]): Promise<BuryEvent[]> => {
     await store.setBuryPendingEvents(encode(events)).catch(() => undefined);
     return events;
   };
+  // A browser that refuses IndexedDB (some private modes) keeps the queue in the store as before.
+  const orLocal = (shared: () => Promise<BuryEvent[]>, alone: () => Promise<BuryEvent[]>) =>
+    usable
+      ? shared()
+          .then(copy)
+          .catch((e: unknown) => {
+            usable = false;
+            log('shared queue unavailable: ' + String(e));
+            return alone();
+          })
+      : alone();
   return {
-    add: (events, cap) => records.add(events, cap).then(copy),
-    remove: (events) => records.remove(events).then(copy),
+    add: (events, cap) =>
+      orLocal(
+        () => records.add(events, cap),
+        () => local.add(events, cap),
+      ),
+    remove: (events) =>
+      orLocal(
+        () => records.remove(events),
+        () => local.remove(events),
+      ),
   };
 }
