@@ -2,7 +2,6 @@ import { installCrashHooks } from './app/crashHooks';
 import { AppBootstrap } from './core/bootstrap/AppBootstrap';
 import { runDramaApp } from './app/runDramaApp';
 import { wireAnalytics } from './app/analyticsWiring';
-import { AppUpdates } from './platform/update/AppUpdates';
 import './app/global.css';
 
 installCrashHooks();
@@ -10,4 +9,3 @@ wireAnalytics();
 AppBootstrap.enableFullscreen();
 void AppBootstrap.start();
 runDramaApp();
-AppUpdates.instance.start();

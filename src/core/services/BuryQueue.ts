@@ -1,6 +1,5 @@
 import { isJsonMap } from '../models/values';
 import type { LocalStore } from '../storage/LocalStore';
-import { indexedDbRecords } from '../../platform/tabs/sharedRecords';
 import { buryEventFromJson, type BuryEvent } from './BuryEvent';
 
 /** Where the pending analytics events are kept, oldest first. */
@@ -26,74 +25,29 @@ export function decodeBuryQueue(raw: string, log: (m: string) => void): BuryEven
   return events;
 }
 
-const encode = (events: readonly BuryEvent[]): string => (events.length === 0 ? '' : JSON.stringify(events));
+export const encodeBuryQueue = (events: readonly BuryEvent[]): string =>
+  events.length === 0 ? '' : JSON.stringify(events);
 
 /**
- * The queue in the local store's "bury_pending_events": right for one tab. Where there is no
- * IndexedDB it is all there is.
+ * The queue in the local store's "bury_pending_events", starting from `list` as read at start: what
+ * one tab needs, and all there is where the browser has no shared records. Every change rewrites
+ * it whole, which also replaces a damaged value.
  */
-export function localStoreBuryQueue(store: LocalStore, log: (m: string) => void): BuryQueue {
-  const rewrite = async (edit: (list: BuryEvent[]) => BuryEvent[]): Promise<BuryEvent[]> => {
-    const raw = store.rereadBuryPendingEvents();
-    const next = edit(decodeBuryQueue(raw, log));
-    const text = encode(next);
-    // Also when only the reading changed: a damaged entry, or an event given its missing id.
-    if (text !== raw) await store.setBuryPendingEvents(text).catch(() => undefined);
+export function localStoreBuryQueue(store: LocalStore, list: BuryEvent[]): BuryQueue {
+  const write = async (next: BuryEvent[]): Promise<BuryEvent[]> => {
+    list = next;
+    await store.setBuryPendingEvents(encodeBuryQueue(next)).catch(() => undefined);
     return next;
   };
   return {
-    add: (events, cap) =>
-      rewrite((list) => {
-        const known = new Set(list.map((e) => e.eventId));
-        const next = [...list, ...events.filter((e) => !known.has(e.eventId))];
-        return next.length > cap ? next.slice(next.length - cap) : next;
-      }),
+    add: (events, cap) => {
+      const known = new Set(list.map((e) => e.eventId));
+      const fresh = events.filter((e) => !known.has(e.eventId) && !!known.add(e.eventId));
+      return write([...list, ...fresh].slice(-cap));
+    },
     remove: (events) => {
       const gone = new Set(events.map((e) => e.eventId));
-      return rewrite((list) => list.filter((e) => !gone.has(e.eventId)));
+      return write(list.filter((e) => !gone.has(e.eventId)));
     },
-  };
-}
-
-/**
- * The queue every tab shares, in IndexedDB, so that two tabs never write over each other's events.
- * "bury_pending_events" becomes its copy for readers of the store: what it held before is moved in
- * once, and it is rewritten after every change but never read back.
- */
-export function sharedBuryQueue(store: LocalStore, log: (m: string) => void): BuryQueue {
-  const records = indexedDbRecords<BuryEvent>({
-    database: 'tivora-bury',
-    keyOf: (e) => [e.eventTime, e.eventId],
-    seed: () => decodeBuryQueue(store.rereadBuryPendingEvents(), log),
-  });
-  const local = localStoreBuryQueue(store, log);
-  if (!records) return local;
-  let usable = true;
-  const copy = async (events: BuryEvent[]): Promise<BuryEvent[]> => {
-    await store.setBuryPendingEvents(encode(events)).catch(() => undefined);
-    return events;
-  };
-  // A browser that refuses IndexedDB (some private modes) keeps the queue in the store as before.
-  const orLocal = (shared: () => Promise<BuryEvent[]>, alone: () => Promise<BuryEvent[]>) =>
-    usable
-      ? shared()
-          .then(copy)
-          .catch((e: unknown) => {
-            usable = false;
-            log('shared queue unavailable: ' + String(e));
-            return alone();
-          })
-      : alone();
-  return {
-    add: (events, cap) =>
-      orLocal(
-        () => records.add(events, cap),
-        () => local.add(events, cap),
-      ),
-    remove: (events) =>
-      orLocal(
-        () => records.remove(events),
-        () => local.remove(events),
-      ),
   };
 }

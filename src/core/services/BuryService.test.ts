@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore, WebKeyValueStore } from '../../platform/kv/KeyValueStore';
-import { localLocks, type TabLocks } from '../../platform/tabs/TabLocks';
+import { localLocks } from '../../platform/tabs/TabLocks';
 import { LocalStore } from '../storage/LocalStore';
-import { BuryService, FLUSH_EVERY_MS, formatDate } from './BuryService';
+import type { BuryEvent } from './BuryEvent';
+import { BuryService, FLUSH_EVERY_MS, formatDate, SHARE_AFTER_MS } from './BuryService';
+import type { SharedBury } from './sharedBury';
+import { decodeBuryQueue } from './BuryQueue';
 import { FakeBuryApi, fixedProfile } from './testing/fakeBury';
 
 let kv: MemoryKeyValueStore;
@@ -309,7 +312,31 @@ describe('BuryService in two tabs', () => {
   }
 
   let storage: SharedStorage;
-  let locks: TabLocks;
+  let shared: ReturnType<typeof sharedForTests>;
+
+  /** What IndexedDB and Web Locks give every tab: one queue, changed whole, and one lock set. */
+  function sharedForTests(): Omit<SharedBury, 'stored'> & { readonly events: BuryEvent[] } {
+    let events: BuryEvent[] = [];
+    return {
+      get events() {
+        return events;
+      },
+      queue: {
+        add: async (added, cap) => {
+          const known = new Set(events.map((e) => e.eventId));
+          const fresh = added.filter((e) => !known.has(e.eventId) && !!known.add(e.eventId));
+          events = [...events, ...fresh].slice(-cap);
+          return [...events];
+        },
+        remove: async (gone) => {
+          const ids = new Set(gone.map((e) => e.eventId));
+          events = events.filter((e) => !ids.has(e.eventId));
+          return [...events];
+        },
+      },
+      locks: localLocks(),
+    };
+  }
 
   async function openTab(): Promise<BuryService> {
     const tabStore = new LocalStore();
@@ -321,7 +348,11 @@ describe('BuryService in two tabs', () => {
       waitForAttribution: async () => undefined,
       now: () => Date.now(),
       log: (m) => logs.push(m),
-      locks,
+      // As the browser's: what the tab's store holds and what it kept move in.
+      shareQueue: async (store, kept, cap) => {
+        const local = decodeBuryQueue(store.rereadBuryPendingEvents(), () => undefined);
+        return { ...shared, stored: await shared.queue.add([...local, ...kept], cap) };
+      },
     });
     s.useApi(() => api);
     services.push(s);
@@ -329,40 +360,43 @@ describe('BuryService in two tabs', () => {
     return s;
   }
 
-  const storedCodes = () =>
-    (
-      JSON.parse(JSON.parse(storage.getItem('tivora.bury_pending_events') ?? '"[]"') as string) as {
-        eventCode: string;
-      }[]
-    ).map((e) => e.eventCode);
+  const codes = (list: readonly { eventCode: string }[]) => list.map((e) => e.eventCode).sort();
   const sentIds = () => api.reports.flatMap((r) => r.events.map((e) => e.eventId));
 
   beforeEach(() => {
     storage = new SharedStorage();
-    locks = localLocks();
+    shared = sharedForTests();
   });
 
-  it('events made in both tabs at once all stay stored, and a later start sends each once', async () => {
+  it('events made in both tabs at once all reach the shared queue, those made before sharing too', async () => {
     const a = await openTab();
     const b = await openTab();
-    for (let i = 0; i < 5; i++) {
+    a.track('a0');
+    b.track('b0');
+    await saved();
+    // Before sharing each tab keeps its events in the store, where the other may write over them.
+    storage.setItem('tivora.bury_pending_events', JSON.stringify(JSON.stringify([])));
+    await vi.advanceTimersByTimeAsync(SHARE_AFTER_MS);
+    for (let i = 1; i < 4; i++) {
       a.track(`a${i}`);
       b.track(`b${i}`);
     }
     await saved();
-    expect(storedCodes().sort()).toEqual(['a0', 'a1', 'a2', 'a3', 'a4', 'b0', 'b1', 'b2', 'b3', 'b4']);
-    // Both tabs close before the attribution settles; the next start finds every event.
+    expect(codes(shared.events)).toEqual(['a0', 'a1', 'a2', 'a3', 'b0', 'b1', 'b2', 'b3']);
+    expect(api.reports).toHaveLength(0);
+
+    // Both close before the attribution settles; the next start sends every event once.
     a.dispose();
     b.dispose();
     storage.setItem('tivora.adjust_attribution_settled', 'true');
-    await openTab(); // settled: its start sends what is stored
-    await saved();
-    expect(api.codes.sort()).toEqual(['a0', 'a1', 'a2', 'a3', 'a4', 'b0', 'b1', 'b2', 'b3', 'b4']);
-    expect(new Set(sentIds()).size).toBe(10);
-    expect(storage.getItem('tivora.bury_pending_events')).toBeNull();
+    await openTab();
+    await vi.advanceTimersByTimeAsync(SHARE_AFTER_MS);
+    expect(api.codes.sort()).toEqual(['a0', 'a1', 'a2', 'a3', 'b0', 'b1', 'b2', 'b3']);
+    expect(new Set(sentIds()).size).toBe(8);
+    expect(shared.events).toEqual([]);
   });
 
-  it('while both are open one sends at a time, carrying both tabs’ events, none twice', async () => {
+  it('nothing is sent before sharing; then one tab sends at a time, both tabs’ events, none twice', async () => {
     storage.setItem('tivora.adjust_attribution_settled', 'true');
     const a = await openTab();
     const b = await openTab();
@@ -370,7 +404,9 @@ describe('BuryService in two tabs', () => {
     api.answer = () => new Promise<void>((r) => answers.push(r));
     a.track('a0');
     b.track('b0');
-    await saved();
+    await vi.advanceTimersByTimeAsync(SHARE_AFTER_MS - 1);
+    expect(api.reports).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
     void a.flush();
     void b.flush();
     await saved();
@@ -381,11 +417,11 @@ describe('BuryService in two tabs', () => {
     a.track('a1');
     answers.shift()!();
     await saved();
-    expect(storedCodes().sort()).toEqual(['a1', 'b1']);
+    expect(codes(shared.events)).toEqual(['a1', 'b1']);
     api.answer = async () => undefined;
     await vi.advanceTimersByTimeAsync(FLUSH_EVERY_MS);
     expect(api.codes.sort()).toEqual(['a0', 'a1', 'b0', 'b1']);
     expect(new Set(sentIds()).size).toBe(sentIds().length);
-    expect(storage.getItem('tivora.bury_pending_events')).toBeNull();
+    expect(shared.events).toEqual([]);
   });
 });

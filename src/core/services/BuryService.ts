@@ -1,11 +1,12 @@
 import type { JsonMap } from '../models/values';
 import { LocalStore } from '../storage/LocalStore';
 import { debugLog } from '../utils/debugLog';
-import { webTabLocks, type TabLocks } from '../../platform/tabs/TabLocks';
+import type { TabLocks } from '../../platform/tabs/TabLocks';
 import { AdjustService } from './AdjustService';
 import type { BuryApi, BuryReportRequest } from './BuryApi';
 import { newBuryEvent, type BuryEvent, type TrackOptions } from './BuryEvent';
-import { decodeBuryQueue, sharedBuryQueue, type BuryQueue } from './BuryQueue';
+import { decodeBuryQueue, localStoreBuryQueue, type BuryQueue } from './BuryQueue';
+import type { SharedBury } from './sharedBury';
 import { DeviceProfile } from './DeviceProfile';
 
 export const QUEUE_CAP = 200;
@@ -16,6 +17,8 @@ const CRASH_MESSAGE_MAX = 2000;
 const CRASH_PROPERTY_MAX = 4000;
 // Every tab of the app shares the stored queue; one of them sends at a time.
 const SEND_LOCK = 'tivora.bury_send';
+/** From start to sharing the queue with the other tabs; nothing is sent before. */
+export const SHARE_AFTER_MS = 4000;
 
 export interface BuryDeps {
   store: LocalStore;
@@ -25,10 +28,18 @@ export interface BuryDeps {
   waitForAttribution: () => Promise<void>;
   now: () => number;
   log: (message: string) => void;
-  /** Shared with the other tabs of the app. */
-  locks: TabLocks;
-  /** Where the queue is kept; made once the store is open. */
-  queue: (store: LocalStore, log: (m: string) => void) => BuryQueue;
+  /**
+   * The records every tab shares, loaded a while after start (the first screen has no need of
+   * them); null where the browser has none, and the store's queue is all there is.
+   */
+  shareQueue:
+    | ((
+        store: LocalStore,
+        kept: readonly BuryEvent[],
+        cap: number,
+        log: (m: string) => void,
+      ) => Promise<SharedBury | null>)
+    | null;
 }
 
 const defaultDeps = (): BuryDeps => ({
@@ -42,8 +53,10 @@ const defaultDeps = (): BuryDeps => ({
   waitForAttribution: () => AdjustService.instance.waitForBuryAttribution(),
   now: () => Date.now(),
   log: (m) => debugLog('[Bury] ', m),
-  locks: webTabLocks(),
-  queue: sharedBuryQueue,
+  shareQueue:
+    typeof indexedDB === 'undefined'
+      ? null
+      : (...args) => import('./sharedBury').then((m) => m.openSharedBury(...args)),
 });
 
 /** Local date as yyyy-MM-dd. */
@@ -90,6 +103,11 @@ export class BuryService {
   private stored: BuryEvent[] = [];
   private unsaved: BuryEvent[] = [];
   private shared: BuryQueue | null = null;
+  private locks: TabLocks | null = null;
+  // Until the queue is shared, events kept in the store alone, which another tab may write over.
+  private keptAlone: BuryEvent[] = [];
+  private sharing = false;
+  private shareTimer: ReturnType<typeof setTimeout> | null = null;
   // This tab's changes to the queue, one after another.
   private changes: Promise<unknown> = Promise.resolve();
   private readonly deps: BuryDeps;
@@ -117,9 +135,14 @@ export class BuryService {
     // Read once the store is open: an event tracked before that joins the stored queue.
     if (!this.restored && this.deps.store.isOpen) {
       this.restored = true;
-      this.shared = this.deps.queue(this.deps.store, this.deps.log);
       this.stored = decodeBuryQueue(this.deps.store.buryPendingEvents, this.deps.log);
+      this.shared = localStoreBuryQueue(this.deps.store, this.stored);
       void this.save();
+      const load = this.deps.shareQueue;
+      if (load) {
+        this.sharing = true;
+        this.shareTimer = setTimeout(() => void this.share(load), SHARE_AFTER_MS);
+      }
     }
     if (this.started) return;
     this.started = true;
@@ -138,7 +161,7 @@ export class BuryService {
 
   async flush(): Promise<void> {
     const api = this.api;
-    if (!this.deps.store.attributionSettled || this.flushing || !api || !this.shared) return;
+    if (!this.deps.store.attributionSettled || this.flushing || !api || !this.shared || this.sharing) return;
     // Nothing queued here or, by the store's copy, in any other tab: no send, and the next flush is
     // free to start.
     const nothing = this.unsaved.length === 0 && this.stored.length === 0;
@@ -148,14 +171,16 @@ export class BuryService {
     const queued = this.save();
     try {
       // Another tab sending already takes everything stored, ours included.
-      await this.deps.locks.ifFree(SEND_LOCK, async () => {
+      const send = async () => {
         const batch = await queued;
         if (batch.length === 0) return;
         const profile = await this.deps.profile.load();
         await api.report(requestOf(profile, batch));
         // By id, not by count: events dropped by the cap during the send must not take newer ones along.
         await this.save(batch);
-      });
+      };
+      if (this.locks) await this.locks.ifFree(SEND_LOCK, send);
+      else await send();
     } catch (e) {
       this.deps.log('report failed: ' + String(e));
     } finally {
@@ -233,6 +258,8 @@ export class BuryService {
   dispose(): void {
     if (this.flushTimer !== null) clearInterval(this.flushTimer);
     this.flushTimer = null;
+    if (this.shareTimer !== null) clearTimeout(this.shareTimer);
+    this.shareTimer = null;
     this.started = false;
   }
 
@@ -260,6 +287,7 @@ export class BuryService {
         let list = await shared.add(adding, QUEUE_CAP);
         if (remove.length > 0) list = await shared.remove(remove);
         this.stored = list;
+        if (this.sharing) this.keptAlone.push(...adding);
       } catch (e) {
         // Kept here until the queue takes them.
         this.unsaved.unshift(...adding);
@@ -269,5 +297,31 @@ export class BuryService {
     });
     this.changes = run;
     return run;
+  }
+
+  /**
+   * From the store's queue to the one every tab shares: what the store holds (this tab's events
+   * and those of a tab that closed before sharing) moves in, then sending may start.
+   */
+  private async share(load: NonNullable<BuryDeps['shareQueue']>): Promise<void> {
+    this.shareTimer = null;
+    const moved = this.changes.then(async () => {
+      try {
+        const shared = await load(this.deps.store, this.keptAlone, QUEUE_CAP, this.deps.log);
+        if (shared) {
+          this.stored = shared.stored;
+          this.shared = shared.queue;
+          this.locks = shared.locks;
+        }
+      } catch (e) {
+        // A browser that refuses it (some private modes): the store's queue goes on alone.
+        this.deps.log('shared queue unavailable: ' + String(e));
+      }
+      this.keptAlone = [];
+      this.sharing = false;
+    });
+    this.changes = moved;
+    await moved;
+    void this.flush();
   }
 }

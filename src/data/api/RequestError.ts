@@ -10,14 +10,6 @@ export type RequestErrorKind =
   | 'connection error'
   | 'unknown';
 
-// Kinds where the request never got an answer: the user hears about the network, not the reason.
-const NETWORK_KINDS: ReadonlySet<RequestErrorKind> = new Set<RequestErrorKind>([
-  'connection timeout',
-  'send timeout',
-  'receive timeout',
-  'connection error',
-]);
-
 /** The request a failure belongs to. Headers and body are left out: they may carry secrets. */
 export interface RequestInfo {
   readonly method: string;
@@ -49,9 +41,9 @@ export class RequestError extends Error {
       : `${head}\nError: ${causeText(this.cause)}`;
   }
 
-  /** No answer came: offline, unreachable, or too slow. */
+  /** No answer came: offline, unreachable, or too slow (the connection and time-out kinds). */
   get isNetworkFailure(): boolean {
-    return NETWORK_KINDS.has(this.kind);
+    return /^connection|timeout$/.test(this.kind);
   }
 
   /**

@@ -14,13 +14,10 @@ export interface SharedRecordsOptions<T> {
   database: string;
   /** Orders the records and makes a record the same one wherever it comes from. */
   keyOf: (record: T) => [number, string];
-  /** Records from before the database existed, put in by the first change ever made. */
-  seed: () => readonly T[];
   factory?: IDBFactory;
 }
 
 const RECORDS = 'records';
-const META = 'meta';
 
 /** The shared records, or null where the browser has no IndexedDB. */
 export function indexedDbRecords<T>(options: SharedRecordsOptions<T>): SharedRecords<T> | null {
@@ -32,7 +29,6 @@ export function indexedDbRecords<T>(options: SharedRecordsOptions<T>): SharedRec
       const req = factory.open(options.database, 1);
       req.onupgradeneeded = () => {
         req.result.createObjectStore(RECORDS);
-        req.result.createObjectStore(META);
       };
       req.onsuccess = () => {
         // Another tab of a newer build may need to upgrade: step aside, reopen on next use.
@@ -51,29 +47,21 @@ export function indexedDbRecords<T>(options: SharedRecordsOptions<T>): SharedRec
   const change = async (mutate: (store: IDBObjectStore) => void, cap?: number): Promise<T[]> => {
     const db = await open();
     return new Promise<T[]>((resolve, reject) => {
-      const tx = db.transaction([RECORDS, META], 'readwrite');
+      const tx = db.transaction(RECORDS, 'readwrite');
       const store = tx.objectStore(RECORDS);
-      const meta = tx.objectStore(META);
       let result: T[] = [];
-      const seeded = meta.get('seeded');
-      seeded.onsuccess = () => {
-        if (seeded.result !== true) {
-          for (const r of options.seed()) store.put(r, options.keyOf(r));
-          meta.put(true, 'seeded');
+      mutate(store);
+      const all = store.getAll();
+      all.onsuccess = () => {
+        result = all.result as T[];
+        if (cap !== undefined && result.length > cap) {
+          const drop = result.length - cap;
+          const oldest = store.getAllKeys(null, drop);
+          oldest.onsuccess = () => {
+            for (const k of oldest.result) store.delete(k);
+          };
+          result = result.slice(drop);
         }
-        mutate(store);
-        const all = store.getAll();
-        all.onsuccess = () => {
-          result = all.result as T[];
-          if (cap !== undefined && result.length > cap) {
-            const drop = result.length - cap;
-            const oldest = store.getAllKeys(null, drop);
-            oldest.onsuccess = () => {
-              for (const k of oldest.result) store.delete(k);
-            };
-            result = result.slice(drop);
-          }
-        };
       };
       tx.oncomplete = () => resolve(result);
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB change failed'));
