@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore, WebKeyValueStore } from '../../platform/kv/KeyValueStore';
-import { localLocks } from '../../platform/tabs/TabLocks';
-import { LocalStore } from '../storage/LocalStore';
+import { MemoryKeyValueStore, type KvValue } from '../../platform/kv/KeyValueStore';
+import type { SharedRecords } from '../../platform/tabs/sharedRecords';
+import { localLocks, type TabLocks } from '../../platform/tabs/TabLocks';
 import type { BuryEvent } from './BuryEvent';
-import { BuryService, FLUSH_EVERY_MS, formatDate, SHARE_AFTER_MS } from './BuryService';
-import type { SharedBury } from './sharedBury';
-import { decodeBuryQueue } from './BuryQueue';
+import { sharedBuryDriver } from './sharedBury';
+import { LocalStore } from '../storage/LocalStore';
+import { BuryService, FLUSH_EVERY_MS, formatDate, QUEUE_CAP, SHARE_AFTER_MS } from './BuryService';
 import { FakeBuryApi, fixedProfile } from './testing/fakeBury';
 
 let kv: MemoryKeyValueStore;
@@ -32,8 +32,6 @@ function service(opts: { wait?: () => Promise<void>; open?: boolean } = {}): Bur
 const stored = () =>
   JSON.parse(String(kv.memory.get('bury_pending_events') ?? '[]')) as { eventCode: string }[];
 const settle = () => kv.memory.set('adjust_attribution_settled', true);
-// Writes wait their turn under the queue lock the tabs share.
-const saved = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2025, 2, 7, 9, 30) });
@@ -89,12 +87,11 @@ describe('BuryService queue', () => {
     expect(api.reports.map((r) => r.events.length)).toEqual([20, 1]);
   });
 
-  it('keeps at most 200 events, dropping the oldest first, in memory and in the store', async () => {
+  it('keeps at most 200 events, dropping the oldest first, in memory and in the store', () => {
     const s = service();
     for (let i = 0; i < 201; i++) s.track(`e${i}`);
     expect(s.pendingEvents).toHaveLength(200);
     expect(s.pendingEvents[0].eventCode).toBe('e1');
-    await saved();
     expect(stored()).toHaveLength(200);
     expect(stored()[199].eventCode).toBe('e200');
   });
@@ -105,13 +102,11 @@ describe('BuryService queue', () => {
     let release!: () => void;
     api.answer = () => new Promise<void>((r) => (release = r));
     s.track('a');
-    await saved();
     expect(stored().map((e) => e.eventCode)).toEqual(['a']);
     const sending = s.flush();
     await vi.advanceTimersByTimeAsync(0);
     s.track('during');
     await s.flush(); // a second flush while one runs does nothing
-    await saved();
     expect(api.reports).toHaveLength(1);
     expect(stored().map((e) => e.eventCode)).toEqual(['a', 'during']);
     release();
@@ -193,13 +188,12 @@ describe('BuryService restore', () => {
     ],
   ])(
     'treats a stored queue that is %s as what it could read, and the next write replaces it',
-    async (_n, raw, codes) => {
+    (_n, raw, codes) => {
       kv.memory.set('bury_pending_events', raw);
       const s = service();
       s.start();
       expect(s.pendingEvents.map((e) => e.eventCode)).toEqual(codes);
       s.track('next');
-      await saved();
       expect(stored().map((e) => e.eventCode)).toEqual([...codes, 'next']);
     },
   );
@@ -213,14 +207,13 @@ describe('BuryService restore', () => {
     expect(e.eventId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
-  it('restores the stored queue when the store opens after an early event, keeping both', async () => {
+  it('restores the stored queue when the store opens after an early event, keeping both', () => {
     kv.memory.set('bury_pending_events', JSON.stringify([{ eventCode: 'old', eventId: 'o1' }]));
     const s = service({ open: false });
     s.trackCrash('early', { stack: '' });
     store.attach(kv);
     s.start();
     expect(s.pendingEvents.map((e) => e.eventCode)).toEqual(['old', 'app_crash']);
-    await saved();
     expect(stored().map((e) => e.eventCode)).toEqual(['old', 'app_crash']);
   });
 });
@@ -274,7 +267,7 @@ describe('BuryService launches', () => {
     ]);
   });
 
-  it('hands the queue to the browser when the page is left, and keeps it until acknowledged', async () => {
+  it('hands the queue to the browser when the page is left, and keeps it until acknowledged', () => {
     const s = service();
     s.track('a');
     s.sendOnLeave();
@@ -282,65 +275,41 @@ describe('BuryService launches', () => {
     settle();
     s.sendOnLeave();
     expect(api.exits[0].events.map((e) => e.eventCode)).toEqual(['a']);
-    await saved();
     expect(stored().map((e) => e.eventCode)).toEqual(['a']);
   });
 });
 
 describe('BuryService in two tabs', () => {
-  /** One origin's localStorage, which every tab reads through its own store. */
-  class SharedStorage implements Storage {
-    private readonly map = new Map<string, string>();
-    get length(): number {
-      return this.map.size;
-    }
-    key(i: number): string | null {
-      return [...this.map.keys()][i] ?? null;
-    }
-    getItem(k: string): string | null {
-      return this.map.get(k) ?? null;
-    }
-    setItem(k: string, v: string): void {
-      this.map.set(k, v);
-    }
-    removeItem(k: string): void {
-      this.map.delete(k);
-    }
-    clear(): void {
-      this.map.clear();
-    }
-  }
-
-  let storage: SharedStorage;
-  let shared: ReturnType<typeof sharedForTests>;
-
-  /** What IndexedDB and Web Locks give every tab: one queue, changed whole, and one lock set. */
-  function sharedForTests(): Omit<SharedBury, 'stored'> & { readonly events: BuryEvent[] } {
+  /** IndexedDB as every tab sees it: one set of records, each change applied whole. */
+  function sharedRecords(): SharedRecords<BuryEvent> & { readonly events: BuryEvent[] } {
     let events: BuryEvent[] = [];
     return {
       get events() {
         return events;
       },
-      queue: {
-        add: async (added, cap) => {
-          const known = new Set(events.map((e) => e.eventId));
-          const fresh = added.filter((e) => !known.has(e.eventId) && !!known.add(e.eventId));
-          events = [...events, ...fresh].slice(-cap);
-          return [...events];
-        },
-        remove: async (gone) => {
-          const ids = new Set(gone.map((e) => e.eventId));
-          events = events.filter((e) => !ids.has(e.eventId));
-          return [...events];
-        },
+      add: async (added, cap) => {
+        const known = new Set(events.map((e) => e.eventId));
+        const fresh = added.filter((e) => !known.has(e.eventId) && !!known.add(e.eventId));
+        events = [...events, ...fresh].slice(-cap);
+        return [...events];
       },
-      locks: localLocks(),
+      remove: async (gone) => {
+        const ids = new Set(gone.map((e) => e.eventId));
+        events = events.filter((e) => !ids.has(e.eventId));
+        return [...events];
+      },
     };
   }
 
-  async function openTab(): Promise<BuryService> {
+  let records: ReturnType<typeof sharedRecords>;
+  let locks: TabLocks;
+  let origin: Map<string, KvValue>;
+
+  /** A tab: its own store over the origin's storage, the shared records and the shared locks. */
+  function openTab(): BuryService {
+    const tabKv = new MemoryKeyValueStore(Object.fromEntries(origin));
     const tabStore = new LocalStore();
-    tabStore.attach(await WebKeyValueStore.open(storage));
+    tabStore.attach(tabKv);
     const profile = fixedProfile(tabStore);
     const s = new BuryService({
       store: tabStore,
@@ -348,11 +317,8 @@ describe('BuryService in two tabs', () => {
       waitForAttribution: async () => undefined,
       now: () => Date.now(),
       log: (m) => logs.push(m),
-      // As the browser's: what the tab's store holds and what it kept move in.
-      shareQueue: async (store, kept, cap) => {
-        const local = decodeBuryQueue(store.rereadBuryPendingEvents(), () => undefined);
-        return { ...shared, stored: await shared.queue.add([...local, ...kept], cap) };
-      },
+      share: async (context) =>
+        sharedBuryDriver(records, locks, context, await records.add(context.moving, QUEUE_CAP)),
     });
     s.useApi(() => api);
     services.push(s);
@@ -364,42 +330,50 @@ describe('BuryService in two tabs', () => {
   const sentIds = () => api.reports.flatMap((r) => r.events.map((e) => e.eventId));
 
   beforeEach(() => {
-    storage = new SharedStorage();
-    shared = sharedForTests();
+    records = sharedRecords();
+    locks = localLocks();
+    origin = new Map();
   });
 
-  it('events made in both tabs at once all reach the shared queue, those made before sharing too', async () => {
-    const a = await openTab();
-    const b = await openTab();
+  it('events made in both tabs at once all reach the shared queue, those from before it too', async () => {
+    const a = openTab();
+    const b = openTab();
     a.track('a0');
     b.track('b0');
-    await saved();
-    // Before sharing each tab keeps its events in the store, where the other may write over them.
-    storage.setItem('tivora.bury_pending_events', JSON.stringify(JSON.stringify([])));
     await vi.advanceTimersByTimeAsync(SHARE_AFTER_MS);
     for (let i = 1; i < 4; i++) {
       a.track(`a${i}`);
       b.track(`b${i}`);
     }
-    await saved();
-    expect(codes(shared.events)).toEqual(['a0', 'a1', 'a2', 'a3', 'b0', 'b1', 'b2', 'b3']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(codes(records.events)).toEqual(['a0', 'a1', 'a2', 'a3', 'b0', 'b1', 'b2', 'b3']);
+    expect(codes(b.pendingEvents)).toEqual(codes(records.events));
     expect(api.reports).toHaveLength(0);
 
     // Both close before the attribution settles; the next start sends every event once.
     a.dispose();
     b.dispose();
-    storage.setItem('tivora.adjust_attribution_settled', 'true');
-    await openTab();
+    origin.set('adjust_attribution_settled', true);
+    openTab();
     await vi.advanceTimersByTimeAsync(SHARE_AFTER_MS);
-    expect(api.codes.sort()).toEqual(['a0', 'a1', 'a2', 'a3', 'b0', 'b1', 'b2', 'b3']);
+    expect(codes(api.reports.flatMap((r) => r.events))).toEqual([
+      'a0',
+      'a1',
+      'a2',
+      'a3',
+      'b0',
+      'b1',
+      'b2',
+      'b3',
+    ]);
     expect(new Set(sentIds()).size).toBe(8);
-    expect(shared.events).toEqual([]);
+    expect(records.events).toEqual([]);
   });
 
   it('nothing is sent before sharing; then one tab sends at a time, both tabs’ events, none twice', async () => {
-    storage.setItem('tivora.adjust_attribution_settled', 'true');
-    const a = await openTab();
-    const b = await openTab();
+    origin.set('adjust_attribution_settled', true);
+    const a = openTab();
+    const b = openTab();
     const answers: Array<() => void> = [];
     api.answer = () => new Promise<void>((r) => answers.push(r));
     a.track('a0');
@@ -409,19 +383,35 @@ describe('BuryService in two tabs', () => {
     await vi.advanceTimersByTimeAsync(1);
     void a.flush();
     void b.flush();
-    await saved();
+    await vi.advanceTimersByTimeAsync(0);
+    // One send at a time: the other tab found the lock taken.
     expect(api.reports).toHaveLength(1);
-    expect(api.codes.sort()).toEqual(['a0', 'b0']);
     // Made during the send: they wait for the next one.
     b.track('b1');
     a.track('a1');
     answers.shift()!();
-    await saved();
-    expect(codes(shared.events)).toEqual(['a1', 'b1']);
+    await vi.advanceTimersByTimeAsync(0);
     api.answer = async () => undefined;
     await vi.advanceTimersByTimeAsync(FLUSH_EVERY_MS);
     expect(api.codes.sort()).toEqual(['a0', 'a1', 'b0', 'b1']);
     expect(new Set(sentIds()).size).toBe(sentIds().length);
-    expect(shared.events).toEqual([]);
+    expect(records.events).toEqual([]);
+  });
+
+  it('a shared queue that fails to take an event keeps it and tries again', async () => {
+    origin.set('adjust_attribution_settled', true);
+    const a = openTab();
+    await vi.advanceTimersByTimeAsync(SHARE_AFTER_MS);
+    const add = records.add;
+    (records as { add: typeof add }).add = async () => {
+      throw new Error('quota');
+    };
+    a.track('kept');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logs).toContain('queue write failed: Error: quota');
+    expect(codes(a.pendingEvents)).toEqual(['kept']);
+    (records as { add: typeof add }).add = add;
+    await vi.advanceTimersByTimeAsync(FLUSH_EVERY_MS);
+    expect(api.codes).toEqual(['kept']);
   });
 });

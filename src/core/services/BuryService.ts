@@ -1,13 +1,11 @@
-import type { JsonMap } from '../models/values';
+import { isJsonMap, type JsonMap } from '../models/values';
 import { LocalStore } from '../storage/LocalStore';
 import { debugLog } from '../utils/debugLog';
-import type { TabLocks } from '../../platform/tabs/TabLocks';
 import { AdjustService } from './AdjustService';
 import type { BuryApi, BuryReportRequest } from './BuryApi';
-import { newBuryEvent, type BuryEvent, type TrackOptions } from './BuryEvent';
-import { decodeBuryQueue, localStoreBuryQueue, type BuryQueue } from './BuryQueue';
-import type { SharedBury } from './sharedBury';
+import { buryEventFromJson, newBuryEvent, type BuryEvent, type TrackOptions } from './BuryEvent';
 import { DeviceProfile } from './DeviceProfile';
+import type { ShareContext } from './sharedBury';
 
 export const QUEUE_CAP = 200;
 export const FLUSH_AT = 20;
@@ -15,8 +13,6 @@ export const FLUSH_EVERY_MS = 8000;
 const CRASH_MESSAGE_MAX = 2000;
 // A stack can be any length; the server refuses oversized properties, so a crash keeps its head.
 const CRASH_PROPERTY_MAX = 4000;
-// Every tab of the app shares the stored queue; one of them sends at a time.
-const SEND_LOCK = 'tivora.bury_send';
 /** From start to sharing the queue with the other tabs; nothing is sent before. */
 export const SHARE_AFTER_MS = 4000;
 
@@ -29,17 +25,17 @@ export interface BuryDeps {
   now: () => number;
   log: (message: string) => void;
   /**
-   * The records every tab shares, loaded a while after start (the first screen has no need of
-   * them); null where the browser has none, and the store's queue is all there is.
+   * The queue every tab shares, loaded a while after start (the first screen has no need of it);
+   * null where the browser has none, and the store's queue is all there is.
    */
-  shareQueue:
-    | ((
-        store: LocalStore,
-        kept: readonly BuryEvent[],
-        cap: number,
-        log: (m: string) => void,
-      ) => Promise<SharedBury | null>)
-    | null;
+  share: ((context: ShareContext) => Promise<BuryDriver | null>) | null;
+}
+
+/** The shared queue at work: it keeps and sends the events from when it takes over. */
+export interface BuryDriver {
+  readonly pending: readonly BuryEvent[];
+  add(event: BuryEvent): void;
+  flush(api: BuryApi): Promise<void>;
 }
 
 const defaultDeps = (): BuryDeps => ({
@@ -53,10 +49,10 @@ const defaultDeps = (): BuryDeps => ({
   waitForAttribution: () => AdjustService.instance.waitForBuryAttribution(),
   now: () => Date.now(),
   log: (m) => debugLog('[Bury] ', m),
-  shareQueue:
+  share:
     typeof indexedDB === 'undefined'
       ? null
-      : (...args) => import('./sharedBury').then((m) => m.openSharedBury(...args)),
+      : (context) => import('./sharedBury').then((m) => m.openSharedBury(context)),
 });
 
 /** Local date as yyyy-MM-dd. */
@@ -65,7 +61,7 @@ export function formatDate(d: Date): string {
   return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1, 2)}-${p(d.getDate(), 2)}`;
 }
 
-function requestOf(p: DeviceProfile, events: readonly BuryEvent[]): BuryReportRequest {
+export function requestOf(p: DeviceProfile, events: readonly BuryEvent[]): BuryReportRequest {
   return {
     appVersion: p.appVersion,
     channel: p.channel,
@@ -79,10 +75,11 @@ function requestOf(p: DeviceProfile, events: readonly BuryEvent[]): BuryReportRe
 }
 
 /**
- * The analytics queue. The stored copy is the truth, shared by every open tab (`BuryQueue`): each
- * tab adds its events to it, and one tab at a time sends the whole of it. An event leaves the queue
- * only when the server has acknowledged a batch holding it. A resend after a lost answer is harmless
- * because the server keeps each event id once.
+ * The analytics queue. The stored copy is the truth: every change is written before anything is
+ * sent, and an event leaves the queue only when the server has acknowledged a batch holding it. A
+ * resend after a lost answer is harmless because the server keeps each event id once. A few seconds
+ * in, the queue that every open tab shares takes over (`BuryDriver`); until then the tab keeps its
+ * events in the store and sends nothing.
  */
 export class BuryService {
   private static _instance: BuryService | undefined;
@@ -99,17 +96,10 @@ export class BuryService {
   private coldLaunchReported = false;
   private backgroundPending = false;
   private flushTimer: ReturnType<typeof setInterval> | null = null;
-  // The stored queue as last read, and the events tracked here that are not in it yet.
-  private stored: BuryEvent[] = [];
-  private unsaved: BuryEvent[] = [];
-  private shared: BuryQueue | null = null;
-  private locks: TabLocks | null = null;
-  // Until the queue is shared, events kept in the store alone, which another tab may write over.
-  private keptAlone: BuryEvent[] = [];
+  private queue: BuryEvent[] = [];
+  private driver: BuryDriver | null = null;
   private sharing = false;
   private shareTimer: ReturnType<typeof setTimeout> | null = null;
-  // This tab's changes to the queue, one after another.
-  private changes: Promise<unknown> = Promise.resolve();
   private readonly deps: BuryDeps;
 
   constructor(deps: Partial<BuryDeps> = {}) {
@@ -122,26 +112,19 @@ export class BuryService {
   }
 
   get pendingEvents(): readonly BuryEvent[] {
-    return this.queue;
-  }
-
-  private get queue(): BuryEvent[] {
-    const all = [...this.stored, ...this.unsaved];
-    return all.length > QUEUE_CAP ? all.slice(all.length - QUEUE_CAP) : all;
+    return this.driver?.pending ?? this.queue;
   }
 
   start(): void {
     if (!this.api && this.createApi) this.api = this.createApi();
-    // Read once the store is open: an event tracked before that joins the stored queue.
+    // Restored once the store is open: an event tracked before that must not hide the stored queue.
     if (!this.restored && this.deps.store.isOpen) {
       this.restored = true;
-      this.stored = decodeBuryQueue(this.deps.store.buryPendingEvents, this.deps.log);
-      this.shared = localStoreBuryQueue(this.deps.store, this.stored);
-      void this.save();
-      const load = this.deps.shareQueue;
-      if (load) {
+      this.restore();
+      const share = this.deps.share;
+      if (share) {
         this.sharing = true;
-        this.shareTimer = setTimeout(() => void this.share(load), SHARE_AFTER_MS);
+        this.shareTimer = setTimeout(() => void this.share(share), SHARE_AFTER_MS);
       }
     }
     if (this.started) return;
@@ -153,34 +136,36 @@ export class BuryService {
   track(code: string, options: TrackOptions = {}): void {
     this.start();
     const firstOpenDate = options.firstOpenDate || this.deps.store.firstOpenDate;
-    this.unsaved.push(newBuryEvent(code, { ...options, firstOpenDate }, this.deps.now()));
-    void this.save().then(() => {
-      if (this.queue.length >= FLUSH_AT) void this.flush();
-    });
+    const event = newBuryEvent(code, { ...options, firstOpenDate }, this.deps.now());
+    if (this.driver) this.driver.add(event);
+    else {
+      this.queue.push(event);
+      this.dropOverflow();
+      this.persist();
+    }
+    if (this.pendingEvents.length >= FLUSH_AT) void this.flush();
   }
 
   async flush(): Promise<void> {
     const api = this.api;
-    if (!this.deps.store.attributionSettled || this.flushing || !api || !this.shared || this.sharing) return;
-    // Nothing queued here or, by the store's copy, in any other tab: no send, and the next flush is
-    // free to start.
-    const nothing = this.unsaved.length === 0 && this.stored.length === 0;
-    if (nothing && this.deps.store.rereadBuryPendingEvents() === '') return;
+    if (!this.deps.store.attributionSettled || this.flushing || !api || this.sharing) return;
+    if (this.driver) {
+      this.flushing = true;
+      return this.driver
+        .flush(api)
+        .catch((e: unknown) => this.deps.log('report failed: ' + String(e)))
+        .finally(() => (this.flushing = false));
+    }
+    if (this.queue.length === 0) return;
     this.flushing = true;
-    // What is queued now, in every tab; events tracked from here on wait for the next send.
-    const queued = this.save();
+    const batch = [...this.queue];
     try {
-      // Another tab sending already takes everything stored, ours included.
-      const send = async () => {
-        const batch = await queued;
-        if (batch.length === 0) return;
-        const profile = await this.deps.profile.load();
-        await api.report(requestOf(profile, batch));
-        // By id, not by count: events dropped by the cap during the send must not take newer ones along.
-        await this.save(batch);
-      };
-      if (this.locks) await this.locks.ifFree(SEND_LOCK, send);
-      else await send();
+      const profile = await this.deps.profile.load();
+      await api.report(requestOf(profile, batch));
+      // By id, not by count: events dropped by the cap during the send must not take newer ones along.
+      const sent = new Set(batch.map((e) => e.eventId));
+      this.queue = this.queue.filter((e) => !sent.has(e.eventId));
+      this.persist();
     } catch (e) {
       this.deps.log('report failed: ' + String(e));
     } finally {
@@ -191,9 +176,10 @@ export class BuryService {
   /** The page is being left: hand what is queued to the browser. It stays queued until acknowledged. */
   sendOnLeave(): void {
     const profile = this.deps.profile.current;
-    if (!this.deps.store.attributionSettled || !this.api || !profile || this.queue.length === 0) return;
+    const queue = this.pendingEvents;
+    if (!this.deps.store.attributionSettled || !this.api || !profile || queue.length === 0) return;
     try {
-      this.api.sendOnExit(requestOf(profile, this.queue));
+      this.api.sendOnExit(requestOf(profile, queue));
     } catch (e) {
       this.deps.log('send on leave failed: ' + String(e));
     }
@@ -257,9 +243,8 @@ export class BuryService {
 
   dispose(): void {
     if (this.flushTimer !== null) clearInterval(this.flushTimer);
-    this.flushTimer = null;
     if (this.shareTimer !== null) clearTimeout(this.shareTimer);
-    this.shareTimer = null;
+    this.flushTimer = this.shareTimer = null;
     this.started = false;
   }
 
@@ -272,56 +257,54 @@ export class BuryService {
     return date;
   }
 
-  /**
-   * Adds the events tracked here to the stored queue, applies `remove` and keeps the newest 200.
-   * Resolves to the queue as stored then, every tab's events included.
-   */
-  private save(remove: readonly BuryEvent[] = []): Promise<BuryEvent[]> {
-    const shared = this.shared;
-    if (!shared) return Promise.resolve(this.stored);
-    // Only what was tracked before this call: a send started now takes what is queued now.
-    const count = this.unsaved.length;
-    const run = this.changes.then(async () => {
-      const adding = this.unsaved.splice(0, count);
-      try {
-        let list = await shared.add(adding, QUEUE_CAP);
-        if (remove.length > 0) list = await shared.remove(remove);
-        this.stored = list;
-        if (this.sharing) this.keptAlone.push(...adding);
-      } catch (e) {
-        // Kept here until the queue takes them.
-        this.unsaved.unshift(...adding);
-        this.deps.log('queue write failed: ' + String(e));
-      }
-      return this.stored;
-    });
-    this.changes = run;
-    return run;
+  private dropOverflow(): void {
+    if (this.queue.length > QUEUE_CAP) this.queue.splice(0, this.queue.length - QUEUE_CAP);
   }
 
-  /**
-   * From the store's queue to the one every tab shares: what the store holds (this tab's events
-   * and those of a tab that closed before sharing) moves in, then sending may start.
-   */
-  private async share(load: NonNullable<BuryDeps['shareQueue']>): Promise<void> {
-    this.shareTimer = null;
-    const moved = this.changes.then(async () => {
-      try {
-        const shared = await load(this.deps.store, this.keptAlone, QUEUE_CAP, this.deps.log);
-        if (shared) {
-          this.stored = shared.stored;
-          this.shared = shared.queue;
-          this.locks = shared.locks;
-        }
-      } catch (e) {
-        // A browser that refuses it (some private modes): the store's queue goes on alone.
-        this.deps.log('shared queue unavailable: ' + String(e));
+  private persist(): void {
+    let text: string;
+    try {
+      text = this.queue.length === 0 ? '' : JSON.stringify(this.queue);
+    } catch {
+      return;
+    }
+    void this.deps.store.setBuryPendingEvents(text).catch(() => undefined);
+  }
+
+  private restore(): void {
+    const raw = this.deps.store.buryPendingEvents;
+    if (raw === '') return;
+    const restored: BuryEvent[] = [];
+    try {
+      const list: unknown = JSON.parse(raw);
+      if (!Array.isArray(list)) throw new Error('not a list');
+      for (const item of list) if (isJsonMap(item)) restored.push(buryEventFromJson(item));
+    } catch (e) {
+      // A damaged value counts as empty; the next write replaces it.
+      this.deps.log('restore queue failed: ' + String(e));
+    }
+    const earlier = this.queue.length;
+    this.queue = [...restored, ...this.queue];
+    this.dropOverflow();
+    if (earlier > 0) this.persist();
+  }
+
+  /** Hands the queue to the one every tab shares; where that fails this tab keeps its own. */
+  private async share(share: NonNullable<BuryDeps['share']>): Promise<void> {
+    const { store, log, profile } = this.deps;
+    const count = this.queue.length;
+    try {
+      const driver = await share({ store, log, profile, moving: this.queue.slice() });
+      if (driver) {
+        // Tracked while it loaded: they go to it too.
+        for (const e of this.queue.slice(count)) driver.add(e);
+        this.driver = driver;
+        this.queue = [];
       }
-      this.keptAlone = [];
-      this.sharing = false;
-    });
-    this.changes = moved;
-    await moved;
+    } catch (e) {
+      log('shared queue unavailable: ' + String(e));
+    }
+    this.sharing = false;
     void this.flush();
   }
 }

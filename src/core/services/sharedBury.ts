@@ -1,49 +1,89 @@
 import type { LocalStore } from '../storage/LocalStore';
 import { indexedDbRecords, type SharedRecords } from '../../platform/tabs/sharedRecords';
 import { webTabLocks, type TabLocks } from '../../platform/tabs/TabLocks';
+import type { BuryApi } from './BuryApi';
 import type { BuryEvent } from './BuryEvent';
-import { decodeBuryQueue, encodeBuryQueue, type BuryQueue } from './BuryQueue';
+import { QUEUE_CAP, requestOf, type BuryDeps, type BuryDriver } from './BuryService';
 
-/** The queue every tab shares, the locks that let one tab at a time send it, and what it holds. */
-export interface SharedBury {
-  readonly queue: BuryQueue;
-  readonly locks: TabLocks;
-  readonly stored: BuryEvent[];
-}
+// One tab of the app sends at a time; the others find the lock taken and leave it to that one.
+const SEND_LOCK = 'tivora.bury_send';
 
-/**
- * The queue every tab shares, so that two tabs never write over each other's events.
- * "bury_pending_events" is rewritten after every change as its copy for readers of the store; a tab
- * moves what that copy holds in when it starts to share (events of a tab that did not get that far).
- */
-export function sharedBuryQueue(records: SharedRecords<BuryEvent>, store: LocalStore): BuryQueue {
-  const copy = async (events: BuryEvent[]): Promise<BuryEvent[]> => {
-    await store.setBuryPendingEvents(encodeBuryQueue(events)).catch(() => undefined);
-    return events;
-  };
-  return {
-    add: (events, cap) => records.add(events, cap).then(copy),
-    remove: (events) => records.remove(events).then(copy),
-  };
+export interface ShareContext {
+  store: LocalStore;
+  log: (message: string) => void;
+  profile: BuryDeps['profile'];
+  /** The tab's queue so far: it moves into the shared one. */
+  moving: readonly BuryEvent[];
 }
 
 /** Orders the events in the shared records and makes one event the same record in every tab. */
 export const buryRecordKey = (e: BuryEvent): [number, string] => [e.eventTime, e.eventId];
 
 /**
- * The shared queue in IndexedDB, or null where the browser has none. What the store's queue holds
- * and the events `kept` (this tab's, which another tab may have written over) move in first.
+ * The queue every open tab shares, so that two tabs never write over each other's events, sent by
+ * one tab at a time. "bury_pending_events" is rewritten after every change as its copy for readers
+ * of the store.
  */
-export async function openSharedBury(
-  store: LocalStore,
-  kept: readonly BuryEvent[],
-  cap: number,
-  log: (m: string) => void,
-): Promise<SharedBury | null> {
+export function sharedBuryDriver(
+  records: SharedRecords<BuryEvent>,
+  locks: TabLocks,
+  context: ShareContext,
+  stored: BuryEvent[],
+): BuryDriver {
+  let unsaved: BuryEvent[] = [];
+  let changes: Promise<unknown> = Promise.resolve();
+  const copy = (events: readonly BuryEvent[]) =>
+    context.store
+      .setBuryPendingEvents(events.length === 0 ? '' : JSON.stringify(events))
+      .catch(() => undefined);
+
+  /** Adds what was tracked before this call, removes `sent`; resolves to the whole queue then. */
+  const save = (sent: readonly BuryEvent[] = []): Promise<BuryEvent[]> => {
+    const count = unsaved.length;
+    const run = changes.then(async () => {
+      const adding = unsaved.splice(0, count);
+      try {
+        let list = await records.add(adding, QUEUE_CAP);
+        if (sent.length > 0) list = await records.remove(sent);
+        stored = list;
+        await copy(list);
+      } catch (e) {
+        // Kept here until the records take them.
+        unsaved = [...adding, ...unsaved];
+        context.log('queue write failed: ' + String(e));
+      }
+      return stored;
+    });
+    changes = run;
+    return run;
+  };
+
+  return {
+    get pending() {
+      return [...stored, ...unsaved].slice(-QUEUE_CAP);
+    },
+    add(event) {
+      unsaved.push(event);
+      void save();
+    },
+    async flush(api: BuryApi) {
+      // What is queued now, in every tab; events tracked from here on wait for the next send.
+      const queued = save();
+      await locks.ifFree(SEND_LOCK, async () => {
+        const batch = await queued;
+        if (batch.length === 0) return;
+        const profile = await context.profile.load();
+        await api.report(requestOf(profile, batch));
+        await save(batch);
+      });
+    },
+  };
+}
+
+/** The shared queue in IndexedDB, with the tab's queue moved in, or null where there is none. */
+export async function openSharedBury(context: ShareContext): Promise<BuryDriver | null> {
   const records = indexedDbRecords({ database: 'tivora-bury', keyOf: buryRecordKey });
   if (!records) return null;
-  const queue = sharedBuryQueue(records, store);
-  const local = decodeBuryQueue(store.rereadBuryPendingEvents(), log);
-  const stored = await queue.add([...local, ...kept], cap);
-  return { queue, locks: webTabLocks(), stored };
+  const stored = await records.add(context.moving, QUEUE_CAP);
+  return sharedBuryDriver(records, webTabLocks(), context, stored);
 }

@@ -274,11 +274,6 @@ export class LocalStore {
   get buryPendingEvents(): string {
     return this.text(K.buryPending);
   }
-  /** The queue as stored now: every tab of the app shares it. */
-  rereadBuryPendingEvents(): string {
-    const v = this.store?.reread(K.buryPending);
-    return typeof v === 'string' ? v : '';
-  }
   async setBuryPendingEvents(text: string): Promise<void> {
     if (text !== '') await this.put(K.buryPending, text);
     else await this.drop(K.buryPending);

@@ -54,8 +54,7 @@ export class RequestError extends Error {
   get displayText(): string {
     const t = ShellL10n.current;
     if (this.isNetworkFailure) return t.networkUnavailable;
-    const fromBelow = this.kind === 'unknown' && this.cause !== undefined && this.cause !== null;
-    const message = fromBelow ? t.requestFailedShort : this.message;
+    const message = this.kind === 'unknown' && this.cause != null ? t.requestFailedShort : this.message;
     return `[${this.kind}]: ${message}`.split('Exception: ').join('').trim();
   }
 }

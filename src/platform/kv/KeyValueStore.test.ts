@@ -26,17 +26,4 @@ describe('WebKeyValueStore', () => {
     const s = await WebKeyValueStore.open();
     expect([s.get('bad'), s.get('other')]).toEqual([undefined, undefined]);
   });
-
-  it('rereads what another tab wrote or removed since it opened', async () => {
-    const mine = await WebKeyValueStore.open();
-    const theirs = await WebKeyValueStore.open();
-    await theirs.set('q', 'from the other tab');
-    expect(mine.get('q')).toBeUndefined();
-    expect(mine.reread('q')).toBe('from the other tab');
-    expect(mine.get('q')).toBe('from the other tab');
-    await theirs.remove('q');
-    expect(mine.reread('q')).toBeUndefined();
-    localStorage.setItem('tivora.q', '{scribbled');
-    expect(mine.reread('q')).toBeUndefined();
-  });
 });

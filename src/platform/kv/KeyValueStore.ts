@@ -3,24 +3,11 @@ export type KvValue = string | number | boolean;
 
 export interface KeyValueStore {
   get(key: string): KvValue | undefined;
-  /** The value as it is stored now, which another tab may have changed since the store opened. */
-  reread(key: string): KvValue | undefined;
   set(key: string, value: KvValue): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
 const PREFIX = 'tivora.';
-
-function decode(raw: string | null): KvValue | undefined {
-  if (raw === null) return undefined;
-  try {
-    const value: unknown = JSON.parse(raw);
-    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
-  } catch {
-    // An entry another program scribbled over is skipped, not fatal.
-  }
-  return undefined;
-}
 
 /** Web implementation over localStorage; values keep their kind through a JSON envelope. */
 export class WebKeyValueStore implements KeyValueStore {
@@ -33,21 +20,20 @@ export class WebKeyValueStore implements KeyValueStore {
     for (let i = 0; i < storage.length; i++) {
       const raw = storage.key(i);
       if (!raw || !raw.startsWith(PREFIX)) continue;
-      const value = decode(storage.getItem(raw));
-      if (value !== undefined) store.memory.set(raw.slice(PREFIX.length), value);
+      try {
+        const value: unknown = JSON.parse(storage.getItem(raw) ?? 'null');
+        if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+          store.memory.set(raw.slice(PREFIX.length), value);
+        }
+      } catch {
+        // An entry another program scribbled over is skipped, not fatal.
+      }
     }
     return store;
   }
 
   get(key: string): KvValue | undefined {
     return this.memory.get(key);
-  }
-
-  reread(key: string): KvValue | undefined {
-    const value = decode(this.storage.getItem(PREFIX + key));
-    if (value === undefined) this.memory.delete(key);
-    else this.memory.set(key, value);
-    return value;
   }
 
   async set(key: string, value: KvValue): Promise<void> {
@@ -71,10 +57,6 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 
   get(key: string): KvValue | undefined {
-    return this.memory.get(key);
-  }
-
-  reread(key: string): KvValue | undefined {
     return this.memory.get(key);
   }
 
