@@ -61,7 +61,9 @@ test('events made in two tabs at once all reach the server, none of them sent tw
             const all = open.result.transaction('records').objectStore('records').getAll();
             all.onsuccess = () => {
               open.result.close();
-              resolve(all.result as { eventCode: string; launchType: string }[]);
+              resolve(
+                (all.result as { value: { eventCode: string; launchType: string } }[]).map((r) => r.value),
+              );
             };
           };
         }),

@@ -21,9 +21,17 @@ test('an app left open hears of a new build, says so, and Restart runs it', asyn
 
     site.serve(next);
     // Nothing navigates in an open app; its own check (here: on coming back online) finds the build.
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    // The watch starts a few seconds in, so the return online is told until it has been heard.
     const notice = page.getByTestId('update-notice');
-    await expect(notice).toBeVisible({ timeout: 20_000 });
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => window.dispatchEvent(new Event('online')));
+          return notice.isVisible();
+        },
+        { timeout: 30_000, intervals: [1000] },
+      )
+      .toBe(true);
     await expect(notice).toContainText('A new version is ready');
     await page.screenshot({ path: 'test-results/screens/update-notice.png' });
     // Waiting, not swapped: the page still runs the first build.
@@ -54,9 +62,16 @@ test('Later puts the notice away without touching the running build', async ({ p
     await page.reload();
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     site.serve(next);
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
     const notice = page.getByTestId('update-notice');
-    await expect(notice).toBeVisible({ timeout: 20_000 });
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => window.dispatchEvent(new Event('online')));
+          return notice.isVisible();
+        },
+        { timeout: 30_000, intervals: [1000] },
+      )
+      .toBe(true);
     await notice.getByRole('button', { name: 'Later' }).click();
     await expect(notice).toHaveCount(0);
     expect(await build(page)).toBe('first');

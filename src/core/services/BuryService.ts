@@ -123,6 +123,9 @@ export class BuryService {
       this.restore();
       const share = this.deps.share;
       if (share) {
+        // The device id is made now, as when the first send went out at start: a second tab opened
+        // in the meantime must find it.
+        void this.deps.profile.load().catch(() => undefined);
         this.sharing = true;
         this.shareTimer = setTimeout(() => void this.share(share), SHARE_AFTER_MS);
       }

@@ -16,9 +16,6 @@ export interface ShareContext {
   moving: readonly BuryEvent[];
 }
 
-/** Orders the events in the shared records and makes one event the same record in every tab. */
-export const buryRecordKey = (e: BuryEvent): [number, string] => [e.eventTime, e.eventId];
-
 /**
  * The queue every open tab shares, so that two tabs never write over each other's events, sent by
  * one tab at a time. "bury_pending_events" is rewritten after every change as its copy for readers
@@ -82,7 +79,7 @@ export function sharedBuryDriver(
 
 /** The shared queue in IndexedDB, with the tab's queue moved in, or null where there is none. */
 export async function openSharedBury(context: ShareContext): Promise<BuryDriver | null> {
-  const records = indexedDbRecords({ database: 'tivora-bury', keyOf: buryRecordKey });
+  const records = indexedDbRecords<BuryEvent>({ database: 'tivora-bury', idOf: (e) => e.eventId });
   if (!records) return null;
   const stored = await records.add(context.moving, QUEUE_CAP);
   return sharedBuryDriver(records, webTabLocks(), context, stored);

@@ -12,8 +12,8 @@ export interface SharedRecords<T> {
 
 export interface SharedRecordsOptions<T> {
   database: string;
-  /** Orders the records and makes a record the same one wherever it comes from. */
-  keyOf: (record: T) => [number, string];
+  /** Makes a record the same one wherever it comes from. */
+  idOf: (record: T) => string;
   factory?: IDBFactory;
 }
 
@@ -44,24 +44,28 @@ export function indexedDbRecords<T>(options: SharedRecordsOptions<T>): SharedRec
       throw e;
     }));
 
-  const change = async (mutate: (store: IDBObjectStore) => void, cap?: number): Promise<T[]> => {
+  // Records are kept under their id with the number of their arrival, which orders them.
+  const change = async (
+    edit: (store: IDBObjectStore, next: () => number, there: Set<string>) => void,
+    cap?: number,
+  ): Promise<T[]> => {
     const db = await open();
     return new Promise<T[]>((resolve, reject) => {
       const tx = db.transaction(RECORDS, 'readwrite');
       const store = tx.objectStore(RECORDS);
       let result: T[] = [];
-      mutate(store);
       const all = store.getAll();
       all.onsuccess = () => {
-        result = all.result as T[];
-        if (cap !== undefined && result.length > cap) {
-          const drop = result.length - cap;
-          const oldest = store.getAllKeys(null, drop);
-          oldest.onsuccess = () => {
-            for (const k of oldest.result) store.delete(k);
-          };
-          result = result.slice(drop);
-        }
+        const rows = all.result as Array<{ n: number; id: string; value: T }>;
+        let last = rows.reduce((m, r) => Math.max(m, r.n), 0);
+        edit(store, () => ++last, new Set(rows.map((r) => r.id)));
+        const after = store.getAll();
+        after.onsuccess = () => {
+          const sorted = (after.result as typeof rows).sort((a, b) => a.n - b.n);
+          const drop = cap === undefined ? 0 : Math.max(0, sorted.length - cap);
+          for (const r of sorted.slice(0, drop)) store.delete(r.id);
+          result = sorted.slice(drop).map((r) => r.value);
+        };
       };
       tx.oncomplete = () => resolve(result);
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB change failed'));
@@ -71,12 +75,17 @@ export function indexedDbRecords<T>(options: SharedRecordsOptions<T>): SharedRec
 
   return {
     add: (records, cap) =>
-      change((store) => {
-        for (const r of records) store.put(r, options.keyOf(r));
+      change((store, next, there) => {
+        for (const value of records) {
+          const id = options.idOf(value);
+          // Already there: it keeps its place.
+          if (!there.has(id)) store.put({ n: next(), id, value }, id);
+          there.add(id);
+        }
       }, cap),
     remove: (records) =>
       change((store) => {
-        for (const r of records) store.delete(options.keyOf(r));
+        for (const r of records) store.delete(options.idOf(r));
       }),
   };
 }
