@@ -18,8 +18,6 @@ export function errorText(e: unknown): string {
 /** A request that got no answer at all (offline, unreachable, too slow). */
 export function isNetworkFailure(e: unknown): boolean {
   return (
-    typeof e === 'object' &&
-    e !== null &&
-    (e as { isNetworkFailure?: unknown }).isNetworkFailure === true
+    typeof e === 'object' && e !== null && (e as { isNetworkFailure?: unknown }).isNetworkFailure === true
   );
 }
