@@ -41,9 +41,9 @@ test('a reload without network shows the app and its Retry view; API and media a
   const retry = page.getByRole('button', { name: 'Retry' }).first();
   await expect(retry).toBeVisible({ timeout: 15_000 });
 
-  await context.setOffline(false);
+  // Back online the failed views ask again by themselves; Retry is not needed.
   const fresh = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/app/'));
-  await retry.click();
+  await context.setOffline(false);
   expect((await fresh).fromServiceWorker()).toBe(false);
   await expect(page.getByTestId('home-screen').locator('.drama-card').first()).toBeVisible();
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
 import { PageStack } from '../core/navigation/PageStack';
 import { PageStackView } from '../core/navigation/PageStackView';
 import { onLifecycleChange } from '../platform/lifecycle/lifecycle';
@@ -11,12 +11,21 @@ import { accountPagesProvider, signInGateProvider } from '../data/providers/prov
 import { ShellL10n } from '../core/l10n/ShellL10n';
 import { LocalStore } from '../core/storage/LocalStore';
 import { AppErrorBoundary } from './AppErrorBoundary';
+import { delay } from '../core/utils/async';
 
 const themeStyle = themeCssVariables() as CSSProperties;
 
 const libraryPage = () => <LibraryScreen />;
 
 const loadLogin = () => import('../features/login/LoginScreen');
+// The update watch comes a while after the first screen, whose code it would only make heavier.
+const UPDATE_WATCH_DELAY_MS = 5000;
+const UpdateWatch = lazy(() =>
+  delay(UPDATE_WATCH_DELAY_MS)
+    .then(() => import('./UpdateWatch'))
+    // Without its code (offline, no worker yet) there is simply no notice.
+    .catch(() => ({ default: () => null })),
+);
 const loadSettings = () => import('../features/settings/SettingsScreen');
 const loadAbout = () => import('../features/settings/AboutScreen');
 
@@ -87,6 +96,9 @@ export function DramaApp({ restart }: { restart?: () => void }) {
       <AppErrorBoundary>
         <PageStackView stack={stack} />
       </AppErrorBoundary>
+      <Suspense fallback={null}>
+        <UpdateWatch />
+      </Suspense>
     </div>
   );
 }

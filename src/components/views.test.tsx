@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppL10n } from '../core/l10n/AppL10n';
+import { ShellL10n } from '../core/l10n/ShellL10n';
+import { RequestError } from '../data/api/RequestError';
 import { DramaCard } from './DramaCard';
 import { DramaCover } from './DramaCover';
 import { ErrorView } from './ErrorView';
@@ -80,4 +82,17 @@ it('ErrorView shows only the icon and the retry button', () => {
   expect(container.querySelectorAll('svg')).toHaveLength(1);
   fireEvent.click(container.querySelector('button')!);
   expect(onRetry).toHaveBeenCalledTimes(1);
+});
+
+it.each([
+  [
+    'a network failure',
+    new RequestError('connection error', 'Failed to fetch', null, { cause: new TypeError('x') }),
+    ShellL10n.current.networkUnavailable + ShellL10n.current.retry,
+  ],
+  ['a server failure', new RequestError('bad response', 'Server error', null), ShellL10n.current.retry],
+  ['a runtime error', new TypeError('Failed to fetch'), ShellL10n.current.retry],
+])('ErrorView for %s names the network only when it is the network', (_name, error, text) => {
+  const { container } = render(<ErrorView onRetry={() => undefined} error={error} />);
+  expect(container.textContent).toBe(text);
 });

@@ -121,6 +121,9 @@ export const EN_PAGE_TEXTS = {
   exitFullscreen: 'Exit fullscreen',
   playerPause: 'Pause',
   playbackProgress: 'Playback progress',
+  updateReady: 'A new version is ready',
+  updateRestart: 'Restart',
+  updateLater: 'Later',
 } as const;
 
 export type PageKey = keyof typeof EN_PAGE_TEXTS;

@@ -17,6 +17,7 @@ export const EN_TEXTS = {
   featuredBanners: 'Featured',
   retry: 'Retry',
   emptyDramas: 'No dramas yet',
+  networkUnavailable: "Can't connect. Check your network and try again.",
   appTitle: 'Tivora',
   tabBarLabel: 'Main navigation',
   skipToTabBar: 'Skip to navigation',

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../../platform/kv/KeyValueStore';
+import { MemoryKeyValueStore, type KvValue } from '../../platform/kv/KeyValueStore';
+import type { SharedRecords } from '../../platform/tabs/sharedRecords';
+import { localLocks, type TabLocks } from '../../platform/tabs/TabLocks';
+import type { BuryEvent } from './BuryEvent';
+import { sharedBuryDriver } from './sharedBury';
 import { LocalStore } from '../storage/LocalStore';
-import { BuryService, formatDate } from './BuryService';
+import { BuryService, FLUSH_EVERY_MS, formatDate, QUEUE_CAP, SHARE_AFTER_MS } from './BuryService';
 import { FakeBuryApi, fixedProfile } from './testing/fakeBury';
 
 let kv: MemoryKeyValueStore;
@@ -272,5 +276,142 @@ describe('BuryService launches', () => {
     s.sendOnLeave();
     expect(api.exits[0].events.map((e) => e.eventCode)).toEqual(['a']);
     expect(stored().map((e) => e.eventCode)).toEqual(['a']);
+  });
+});
+
+describe('BuryService in two tabs', () => {
+  /** IndexedDB as every tab sees it: one set of records, each change applied whole. */
+  function sharedRecords(): SharedRecords<BuryEvent> & { readonly events: BuryEvent[] } {
+    let events: BuryEvent[] = [];
+    return {
+      get events() {
+        return events;
+      },
+      add: async (added, cap) => {
+        const known = new Set(events.map((e) => e.eventId));
+        const fresh = added.filter((e) => !known.has(e.eventId) && !!known.add(e.eventId));
+        events = [...events, ...fresh].slice(-cap);
+        return [...events];
+      },
+      remove: async (gone) => {
+        const ids = new Set(gone.map((e) => e.eventId));
+        events = events.filter((e) => !ids.has(e.eventId));
+        return [...events];
+      },
+    };
+  }
+
+  let records: ReturnType<typeof sharedRecords>;
+  let locks: TabLocks;
+  let origin: Map<string, KvValue>;
+
+  /** A tab: its own store over the origin's storage, the shared records and the shared locks. */
+  function openTab(): BuryService {
+    const tabKv = new MemoryKeyValueStore(Object.fromEntries(origin));
+    const tabStore = new LocalStore();
+    tabStore.attach(tabKv);
+    const profile = fixedProfile(tabStore);
+    const s = new BuryService({
+      store: tabStore,
+      profile: { load: async () => profile, current: profile },
+      waitForAttribution: async () => undefined,
+      now: () => Date.now(),
+      log: (m) => logs.push(m),
+      share: async (context) =>
+        sharedBuryDriver(records, locks, context, await records.add(context.moving, QUEUE_CAP)),
+    });
+    s.useApi(() => api);
+    services.push(s);
+    s.start();
+    return s;
+  }
+
+  const codes = (list: readonly { eventCode: string }[]) => list.map((e) => e.eventCode).sort();
+  const sentIds = () => api.reports.flatMap((r) => r.events.map((e) => e.eventId));
+
+  beforeEach(() => {
+    records = sharedRecords();
+    locks = localLocks();
+    origin = new Map();
+  });
+
+  it('events made in both tabs at once all reach the shared queue, those from before it too', async () => {
+    const a = openTab();
+    const b = openTab();
+    a.track('a0');
+    b.track('b0');
+    await vi.advanceTimersByTimeAsync(SHARE_AFTER_MS);
+    for (let i = 1; i < 4; i++) {
+      a.track(`a${i}`);
+      b.track(`b${i}`);
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(codes(records.events)).toEqual(['a0', 'a1', 'a2', 'a3', 'b0', 'b1', 'b2', 'b3']);
+    expect(codes(b.pendingEvents)).toEqual(codes(records.events));
+    expect(api.reports).toHaveLength(0);
+
+    // Both close before the attribution settles; the next start sends every event once.
+    a.dispose();
+    b.dispose();
+    origin.set('adjust_attribution_settled', true);
+    openTab();
+    await vi.advanceTimersByTimeAsync(SHARE_AFTER_MS);
+    expect(codes(api.reports.flatMap((r) => r.events))).toEqual([
+      'a0',
+      'a1',
+      'a2',
+      'a3',
+      'b0',
+      'b1',
+      'b2',
+      'b3',
+    ]);
+    expect(new Set(sentIds()).size).toBe(8);
+    expect(records.events).toEqual([]);
+  });
+
+  it('nothing is sent before sharing; then one tab sends at a time, both tabs’ events, none twice', async () => {
+    origin.set('adjust_attribution_settled', true);
+    const a = openTab();
+    const b = openTab();
+    const answers: Array<() => void> = [];
+    api.answer = () => new Promise<void>((r) => answers.push(r));
+    a.track('a0');
+    b.track('b0');
+    await vi.advanceTimersByTimeAsync(SHARE_AFTER_MS - 1);
+    expect(api.reports).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    void a.flush();
+    void b.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    // One send at a time: the other tab found the lock taken.
+    expect(api.reports).toHaveLength(1);
+    // Made during the send: they wait for the next one.
+    b.track('b1');
+    a.track('a1');
+    answers.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    api.answer = async () => undefined;
+    await vi.advanceTimersByTimeAsync(FLUSH_EVERY_MS);
+    expect(api.codes.sort()).toEqual(['a0', 'a1', 'b0', 'b1']);
+    expect(new Set(sentIds()).size).toBe(sentIds().length);
+    expect(records.events).toEqual([]);
+  });
+
+  it('a shared queue that fails to take an event keeps it and tries again', async () => {
+    origin.set('adjust_attribution_settled', true);
+    const a = openTab();
+    await vi.advanceTimersByTimeAsync(SHARE_AFTER_MS);
+    const add = records.add;
+    (records as { add: typeof add }).add = async () => {
+      throw new Error('quota');
+    };
+    a.track('kept');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logs).toContain('queue write failed: Error: quota');
+    expect(codes(a.pendingEvents)).toEqual(['kept']);
+    (records as { add: typeof add }).add = add;
+    await vi.advanceTimersByTimeAsync(FLUSH_EVERY_MS);
+    expect(api.codes).toEqual(['kept']);
   });
 });

@@ -5,6 +5,7 @@ import { AdjustService } from './AdjustService';
 import type { BuryApi, BuryReportRequest } from './BuryApi';
 import { buryEventFromJson, newBuryEvent, type BuryEvent, type TrackOptions } from './BuryEvent';
 import { DeviceProfile } from './DeviceProfile';
+import type { ShareContext } from './sharedBury';
 
 export const QUEUE_CAP = 200;
 export const FLUSH_AT = 20;
@@ -12,6 +13,8 @@ export const FLUSH_EVERY_MS = 8000;
 const CRASH_MESSAGE_MAX = 2000;
 // A stack can be any length; the server refuses oversized properties, so a crash keeps its head.
 const CRASH_PROPERTY_MAX = 4000;
+/** From start to sharing the queue with the other tabs; nothing is sent before. */
+export const SHARE_AFTER_MS = 4000;
 
 export interface BuryDeps {
   store: LocalStore;
@@ -21,6 +24,18 @@ export interface BuryDeps {
   waitForAttribution: () => Promise<void>;
   now: () => number;
   log: (message: string) => void;
+  /**
+   * The queue every tab shares, loaded a while after start (the first screen has no need of it);
+   * null where the browser has none, and the store's queue is all there is.
+   */
+  share: ((context: ShareContext) => Promise<BuryDriver | null>) | null;
+}
+
+/** The shared queue at work: it keeps and sends the events from when it takes over. */
+export interface BuryDriver {
+  readonly pending: readonly BuryEvent[];
+  add(event: BuryEvent): void;
+  flush(api: BuryApi): Promise<void>;
 }
 
 const defaultDeps = (): BuryDeps => ({
@@ -34,6 +49,10 @@ const defaultDeps = (): BuryDeps => ({
   waitForAttribution: () => AdjustService.instance.waitForBuryAttribution(),
   now: () => Date.now(),
   log: (m) => debugLog('[Bury] ', m),
+  share:
+    typeof indexedDB === 'undefined'
+      ? null
+      : (context) => import('./sharedBury').then((m) => m.openSharedBury(context)),
 });
 
 /** Local date as yyyy-MM-dd. */
@@ -42,7 +61,7 @@ export function formatDate(d: Date): string {
   return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1, 2)}-${p(d.getDate(), 2)}`;
 }
 
-function requestOf(p: DeviceProfile, events: readonly BuryEvent[]): BuryReportRequest {
+export function requestOf(p: DeviceProfile, events: readonly BuryEvent[]): BuryReportRequest {
   return {
     appVersion: p.appVersion,
     channel: p.channel,
@@ -58,7 +77,9 @@ function requestOf(p: DeviceProfile, events: readonly BuryEvent[]): BuryReportRe
 /**
  * The analytics queue. The stored copy is the truth: every change is written before anything is
  * sent, and an event leaves the queue only when the server has acknowledged a batch holding it. A
- * resend after a lost answer is harmless because the server keeps each event id once.
+ * resend after a lost answer is harmless because the server keeps each event id once. A few seconds
+ * in, the queue that every open tab shares takes over (`BuryDriver`); until then the tab keeps its
+ * events in the store and sends nothing.
  */
 export class BuryService {
   private static _instance: BuryService | undefined;
@@ -76,6 +97,9 @@ export class BuryService {
   private backgroundPending = false;
   private flushTimer: ReturnType<typeof setInterval> | null = null;
   private queue: BuryEvent[] = [];
+  private driver: BuryDriver | null = null;
+  private sharing = false;
+  private shareTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly deps: BuryDeps;
 
   constructor(deps: Partial<BuryDeps> = {}) {
@@ -88,7 +112,7 @@ export class BuryService {
   }
 
   get pendingEvents(): readonly BuryEvent[] {
-    return this.queue;
+    return this.driver?.pending ?? this.queue;
   }
 
   start(): void {
@@ -97,6 +121,14 @@ export class BuryService {
     if (!this.restored && this.deps.store.isOpen) {
       this.restored = true;
       this.restore();
+      const share = this.deps.share;
+      if (share) {
+        // The device id is made now, as when the first send went out at start: a second tab opened
+        // in the meantime must find it.
+        void this.deps.profile.load().catch(() => undefined);
+        this.sharing = true;
+        this.shareTimer = setTimeout(() => void this.share(share), SHARE_AFTER_MS);
+      }
     }
     if (this.started) return;
     this.started = true;
@@ -107,15 +139,27 @@ export class BuryService {
   track(code: string, options: TrackOptions = {}): void {
     this.start();
     const firstOpenDate = options.firstOpenDate || this.deps.store.firstOpenDate;
-    this.queue.push(newBuryEvent(code, { ...options, firstOpenDate }, this.deps.now()));
-    this.dropOverflow();
-    this.persist();
-    if (this.queue.length >= FLUSH_AT) void this.flush();
+    const event = newBuryEvent(code, { ...options, firstOpenDate }, this.deps.now());
+    if (this.driver) this.driver.add(event);
+    else {
+      this.queue.push(event);
+      this.dropOverflow();
+      this.persist();
+    }
+    if (this.pendingEvents.length >= FLUSH_AT) void this.flush();
   }
 
   async flush(): Promise<void> {
     const api = this.api;
-    if (!this.deps.store.attributionSettled || this.flushing || !api || this.queue.length === 0) return;
+    if (!this.deps.store.attributionSettled || this.flushing || !api || this.sharing) return;
+    if (this.driver) {
+      this.flushing = true;
+      return this.driver
+        .flush(api)
+        .catch((e: unknown) => this.deps.log('report failed: ' + String(e)))
+        .finally(() => (this.flushing = false));
+    }
+    if (this.queue.length === 0) return;
     this.flushing = true;
     const batch = [...this.queue];
     try {
@@ -135,9 +179,10 @@ export class BuryService {
   /** The page is being left: hand what is queued to the browser. It stays queued until acknowledged. */
   sendOnLeave(): void {
     const profile = this.deps.profile.current;
-    if (!this.deps.store.attributionSettled || !this.api || !profile || this.queue.length === 0) return;
+    const queue = this.pendingEvents;
+    if (!this.deps.store.attributionSettled || !this.api || !profile || queue.length === 0) return;
     try {
-      this.api.sendOnExit(requestOf(profile, this.queue));
+      this.api.sendOnExit(requestOf(profile, queue));
     } catch (e) {
       this.deps.log('send on leave failed: ' + String(e));
     }
@@ -201,7 +246,8 @@ export class BuryService {
 
   dispose(): void {
     if (this.flushTimer !== null) clearInterval(this.flushTimer);
-    this.flushTimer = null;
+    if (this.shareTimer !== null) clearTimeout(this.shareTimer);
+    this.flushTimer = this.shareTimer = null;
     this.started = false;
   }
 
@@ -244,5 +290,24 @@ export class BuryService {
     this.queue = [...restored, ...this.queue];
     this.dropOverflow();
     if (earlier > 0) this.persist();
+  }
+
+  /** Hands the queue to the one every tab shares; where that fails this tab keeps its own. */
+  private async share(share: NonNullable<BuryDeps['share']>): Promise<void> {
+    const { store, log, profile } = this.deps;
+    const count = this.queue.length;
+    try {
+      const driver = await share({ store, log, profile, moving: this.queue.slice() });
+      if (driver) {
+        // Tracked while it loaded: they go to it too.
+        for (const e of this.queue.slice(count)) driver.add(e);
+        this.driver = driver;
+        this.queue = [];
+      }
+    } catch (e) {
+      log('shared queue unavailable: ' + String(e));
+    }
+    this.sharing = false;
+    void this.flush();
   }
 }

@@ -14,3 +14,10 @@ export function errorText(e: unknown): string {
         : String(e);
   return raw.split('Exception: ').join('').trim();
 }
+
+/** A request that got no answer at all (offline, unreachable, too slow). */
+export function isNetworkFailure(e: unknown): boolean {
+  return (
+    typeof e === 'object' && e !== null && (e as { isNetworkFailure?: unknown }).isNetworkFailure === true
+  );
+}

@@ -274,13 +274,52 @@ describe('responses and transport failures', () => {
     expect(shouldReportAppCrash(err)).toBe(false);
   });
 
-  it('text form and display text', () => {
+  it('text form keeps the cause for the log', () => {
     const err = new RequestError('bad response', 'Exception: boom', null, {
       cause: new Error('Exception: deep'),
     });
     expect(err.toString()).toBe('[bad response]: Exception: boom\nError: Error: Exception: deep');
-    expect(err.displayText).toBe('[bad response]: boom\nError: Error: deep');
     expect(String(new RequestError('unknown', 'm', null))).toBe('[unknown]: m');
+  });
+
+  it.each([
+    [
+      'a refused connection',
+      new RequestError('connection error', 'Failed to fetch', null, {
+        cause: new TypeError('Failed to fetch'),
+      }),
+      "Can't connect. Check your network and try again.",
+    ],
+    [
+      'a connect time-out',
+      new RequestError('connection timeout', 'Connection timed out after 15000 ms', null),
+      "Can't connect. Check your network and try again.",
+    ],
+    [
+      'a receive time-out',
+      new RequestError('receive timeout', 'Receive timed out after 15000 ms', null),
+      "Can't connect. Check your network and try again.",
+    ],
+    [
+      'a server reason',
+      new RequestError('bad response', 'Exception: boom', null, { cause: new Error('deep') }),
+      '[bad response]: boom',
+    ],
+    [
+      'a reading of the envelope',
+      new RequestError('unknown', 'Invalid data format', null),
+      '[unknown]: Invalid data format',
+    ],
+    [
+      'a runtime error from below',
+      new RequestError('unknown', 'Unexpected token < in JSON', null, {
+        cause: new SyntaxError('Unexpected token'),
+      }),
+      '[unknown]: Request failed',
+    ],
+  ])('display text of %s names no exception and no browser text', (_name, err, shown) => {
+    expect(err.displayText).toBe(shown);
+    expect(err.displayText).not.toMatch(/Error:|Failed to fetch|TypeError|timed out after/);
   });
 
   it('answers in time keep working after a slow one', async () => {

@@ -1,3 +1,5 @@
+import { ShellL10n } from '../../core/l10n/ShellL10n';
+
 export type RequestErrorKind =
   | 'connection timeout'
   | 'send timeout'
@@ -39,9 +41,21 @@ export class RequestError extends Error {
       : `${head}\nError: ${causeText(this.cause)}`;
   }
 
-  /** The text a page shows: the text form without "Exception: ", trimmed. */
+  /** No answer came: offline, unreachable, or too slow (the connection and time-out kinds). */
+  get isNetworkFailure(): boolean {
+    return /^connection|timeout$/.test(this.kind);
+  }
+
+  /**
+   * The text a page shows: a network failure in plain words; otherwise the kind and the message
+   * without "Exception: ". The cause is the text of the layer below (a browser's, a runtime's) and
+   * stays in the debug log, as does the message of an error that came from there.
+   */
   get displayText(): string {
-    return this.toString().split('Exception: ').join('').trim();
+    const t = ShellL10n.current;
+    if (this.isNetworkFailure) return t.networkUnavailable;
+    const message = this.kind === 'unknown' && this.cause != null ? t.requestFailedShort : this.message;
+    return `[${this.kind}]: ${message}`.split('Exception: ').join('').trim();
   }
 }
 

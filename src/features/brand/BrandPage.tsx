@@ -12,6 +12,7 @@ import { precacheCoverImages } from '../../components/coverCache';
 import { usePullToRefresh, type PullGeometry } from '../../components/pullToRefresh';
 import { RefreshIndicator } from '../../components/RefreshIndicator';
 import { useElementWidth } from '../../components/pagerHooks';
+import { useRetryOnline } from '../../components/useRetryOnline';
 import { brandPageSource } from './brandPageSource';
 
 // The indicator comes out of the page's top edge and rests 40 below it.
@@ -43,6 +44,10 @@ export function BrandPage({ brandId, api, isActive, onOpenDrama }: BrandPageProp
     void state.loadDramas();
     return () => state.dispose();
   }, [state]);
+  useRetryOnline(
+    () => state.getSnapshot().error !== null,
+    () => void state.loadDramas(),
+  );
 
   const onScroll = () => {
     const el = scroller.current;
@@ -59,7 +64,7 @@ export function BrandPage({ brandId, api, isActive, onOpenDrama }: BrandPageProp
   } else if (snap.error !== null) {
     body = (
       <div className="brand-page__filler">
-        <ErrorView onRetry={() => void state.loadDramas()} />
+        <ErrorView error={snap.error} onRetry={() => void state.loadDramas()} />
       </div>
     );
   } else if (snap.dramas.length > 0) {

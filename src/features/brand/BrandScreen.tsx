@@ -10,7 +10,9 @@ import { usePageStack } from '../../core/navigation/PageStackView';
 import { useProvider } from '../../data/providers/ProviderScope';
 import { dramaApiProvider } from '../../data/providers/providers';
 import { EmptyDramasView } from '../../components/EmptyDramasView';
+import { ErrorView } from '../../components/ErrorView';
 import { LoadingView } from '../../components/LoadingView';
+import { onBackOnline } from '../../platform/network/online';
 import { useBuiltPages } from '../../components/pagerHooks';
 import { BrandHeader } from './BrandHeader';
 import { BrandPage } from './BrandPage';
@@ -28,7 +30,7 @@ export interface BrandScreenProps {
 export function BrandScreen({ attribution }: BrandScreenProps) {
   const api = useProvider(dramaApiProvider);
   const stack = usePageStack();
-  const [state] = useState(() => new BrandScreenState({ api, attribution }));
+  const [state] = useState(() => new BrandScreenState({ api, attribution, subscribeOnline: onBackOnline }));
   const [guard] = useState(() => new OpenGuard());
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [built, build] = useBuiltPages();
@@ -60,6 +62,7 @@ export function BrandScreen({ attribution }: BrandScreenProps) {
 
   let body: React.ReactNode;
   if (!snap.brandsLoaded) body = <LoadingView />;
+  else if (snap.brandsFailed) body = <ErrorView error={snap.brandsError} onRetry={state.retryBrands} />;
   else if (snap.brands.length === 0) body = <EmptyDramasView />;
   else
     body = (

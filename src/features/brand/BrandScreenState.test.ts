@@ -8,6 +8,7 @@ const brands = (...ids: string[]) => ids.map((id) => new Category(id, `Brand ${i
 function setup() {
   const fake = new PendingDramaApi();
   const promoted = new Set<() => void>();
+  const online = new Set<() => void>();
   const state = new BrandScreenState({
     api: fake.api,
     attribution: {
@@ -16,12 +17,17 @@ function setup() {
         return () => promoted.delete(l);
       },
     },
+    subscribeOnline: (l) => {
+      online.add(l);
+      return () => online.delete(l);
+    },
   });
   const moves: number[] = [];
   const pager = { onScreen: true, page: 0, animateTo: (i: number) => moves.push(i) };
   state.pager = pager satisfies BrandPager;
   state.init();
-  return { fake, state, promoted, moves, pager, snap: () => state.getSnapshot() };
+  const backOnline = () => online.forEach((l) => l());
+  return { fake, state, promoted, online, backOnline, moves, pager, snap: () => state.getSnapshot() };
 }
 
 describe('BrandScreenState', () => {
@@ -33,16 +39,34 @@ describe('BrandScreenState', () => {
     expect(t.snap()).toMatchObject({ brandsLoaded: true, currentId: '4' });
   });
 
-  it.each([
-    ['an empty list', (t: ReturnType<typeof setup>) => t.fake.last('fetchBrands').resolve([])],
-    ['a failed request', (t: ReturnType<typeof setup>) => t.fake.last('fetchBrands').reject(new Error('x'))],
-  ])('%s leaves no brands for the rest of the run', async (_name, settle) => {
+  it('an empty list leaves the empty view for the rest of the run', async () => {
     const t = setup();
-    settle(t);
+    t.fake.last('fetchBrands').resolve([]);
     await flush();
-    expect(t.snap()).toMatchObject({ brandsLoaded: true, brands: [], currentId: '' });
+    expect(t.snap()).toMatchObject({ brandsLoaded: true, brandsFailed: false, brands: [], currentId: '' });
     t.state.init();
+    t.backOnline();
     expect(t.fake.of('fetchBrands')).toHaveLength(1);
+  });
+
+  it.each([
+    ['Retry', (t: ReturnType<typeof setup>) => t.state.retryBrands()],
+    ['the network coming back', (t: ReturnType<typeof setup>) => t.backOnline()],
+  ])('a failed request is a failure, not an empty list; %s asks again', async (_name, recover) => {
+    const t = setup();
+    t.fake.last('fetchBrands').reject(new Error('offline'));
+    await flush();
+    expect(t.snap()).toMatchObject({ brandsLoaded: true, brandsFailed: true, brands: [] });
+    recover(t);
+    expect(t.snap()).toMatchObject({ brandsLoaded: false, brandsFailed: false });
+    // A second nudge while the request runs sends no other.
+    recover(t);
+    expect(t.fake.of('fetchBrands')).toHaveLength(2);
+    t.fake.last('fetchBrands').resolve(brands('5', '6'));
+    await flush();
+    expect(t.snap()).toMatchObject({ brandsLoaded: true, brandsFailed: false, currentId: '5' });
+    t.state.dispose();
+    expect(t.online.size).toBe(0);
   });
 
   it('follows the pager and moves it on chip taps only when the brand differs', async () => {

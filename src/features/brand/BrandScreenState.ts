@@ -5,6 +5,9 @@ import type { DramaApi } from '../../data/api/DramaApi';
 export interface BrandSnapshot {
   readonly brands: readonly Category[];
   readonly brandsLoaded: boolean;
+  /** The brand request failed: the body offers Retry rather than claiming there is nothing. */
+  readonly brandsFailed: boolean;
+  readonly brandsError: unknown;
   readonly currentId: string;
   /** Part of every brand page's key: raising it replaces every page by a fresh one. */
   readonly pageGeneration: number;
@@ -21,14 +24,25 @@ export interface BrandPager {
 export interface BrandDeps {
   api: Pick<DramaApi, 'fetchBrands'>;
   attribution: Pick<Attribution, 'subscribePromotedUserChanges'>;
+  /** The browser is back online: a failed brand list is asked for again. */
+  subscribeOnline?: (listener: () => void) => () => void;
 }
 
 /** The brand theatre's state: the brand list, the brand on screen and the page generation. */
 export class BrandScreenState {
-  private snap: BrandSnapshot = { brands: [], brandsLoaded: false, currentId: '', pageGeneration: 0 };
+  private snap: BrandSnapshot = {
+    brands: [],
+    brandsLoaded: false,
+    brandsFailed: false,
+    brandsError: null,
+    currentId: '',
+    pageGeneration: 0,
+  };
   private listeners = new Set<() => void>();
   private mounted = false;
   private unsubscribePromoted: (() => void) | null = null;
+  private unsubscribeOnline: (() => void) | null = null;
+  private loading = false;
 
   pager: BrandPager | null = null;
 
@@ -47,6 +61,10 @@ export class BrandScreenState {
     this.unsubscribePromoted = this.deps.attribution.subscribePromotedUserChanges(() =>
       this.onPromotedUser(),
     );
+    this.unsubscribeOnline =
+      this.deps.subscribeOnline?.(() => {
+        if (this.snap.brandsFailed) this.retryBrands();
+      }) ?? null;
     void this.loadBrands();
   }
 
@@ -54,21 +72,40 @@ export class BrandScreenState {
     this.mounted = false;
     this.unsubscribePromoted?.();
     this.unsubscribePromoted = null;
+    this.unsubscribeOnline?.();
+    this.unsubscribeOnline = null;
     this.pager = null;
     this.listeners.clear();
   }
 
   private async loadBrands(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
     try {
       const brands = await this.deps.api.fetchBrands();
       if (!this.mounted) return;
-      this.set({ brands, currentId: brands[0]?.id ?? '', brandsLoaded: true });
-    } catch {
-      // Asked once per run: a failure leaves the empty view, with no message.
+      this.set({
+        brands,
+        currentId: brands[0]?.id ?? '',
+        brandsLoaded: true,
+        brandsFailed: false,
+        brandsError: null,
+      });
+    } catch (e) {
+      // A failure is not an empty catalogue: the body says so and offers Retry.
       if (!this.mounted) return;
-      this.set({ brands: [], currentId: '', brandsLoaded: true });
+      this.set({ brands: [], currentId: '', brandsLoaded: true, brandsFailed: true, brandsError: e });
+    } finally {
+      this.loading = false;
     }
   }
+
+  /** The error view's Retry, and the network coming back. */
+  retryBrands = (): void => {
+    if (!this.mounted || this.loading) return;
+    this.set({ brandsLoaded: false, brandsFailed: false, brandsError: null });
+    void this.loadBrands();
+  };
 
   private onPromotedUser(): void {
     if (!this.mounted) return;

@@ -12,6 +12,7 @@ import { onNextFrame } from '../../core/utils/async';
 import { usePullToRefresh } from '../../components/pullToRefresh';
 import { RefreshIndicator } from '../../components/RefreshIndicator';
 import { useElementWidth } from '../../components/pagerHooks';
+import { useRetryOnline } from '../../components/useRetryOnline';
 import { FLOATING_TAB_BAR_PADDING_CSS } from '../../core/theme/tabBarPadding';
 import { alignTarget, CategoryPageState, decideScroll } from './CategoryPageState';
 import { APP_BAR_BOTTOM, collapseDistance, FULL_HEADER } from './homeGeometry';
@@ -25,6 +26,8 @@ export interface CategoryPageProps {
   onScroll: (categoryId: string, offset: number) => void;
   onLoadingChanged: (flag: boolean) => void;
   onOpenDrama: (drama: Drama) => void;
+  /** Retry or a pull on this page: the screen asks again for what it failed to get. */
+  onRetry?: () => void;
 }
 
 /** One page of the home category pager: a two-column grid under the shared header. */
@@ -79,6 +82,10 @@ export function CategoryPage(props: CategoryPageProps) {
     // The state object lives as long as the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
+  useRetryOnline(
+    () => state.getSnapshot().error !== null,
+    () => void state.loadDramas(),
+  );
 
   const wasActive = useRef(props.isActive);
   const oldInset = useRef(props.topInset);
@@ -109,7 +116,10 @@ export function CategoryPage(props: CategoryPageProps) {
   const { pull, handlers: pullHandlers } = usePullToRefresh(
     scroller,
     HOME_PULL,
-    () => state.onRefresh(),
+    () => {
+      propsRef.current.onRetry?.();
+      return state.onRefresh();
+    },
     () => state.isMounted,
   );
 
@@ -131,7 +141,13 @@ export function CategoryPage(props: CategoryPageProps) {
     body = (
       <>
         <div className="category-page__error">
-          <ErrorView onRetry={() => void state.loadDramas()} />
+          <ErrorView
+            error={snap.error}
+            onRetry={() => {
+              propsRef.current.onRetry?.();
+              void state.loadDramas();
+            }}
+          />
         </div>
         <div className="category-page__fill" />
       </>

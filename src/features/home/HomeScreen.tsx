@@ -7,6 +7,7 @@ import { prefersReducedMotion } from '../../core/utils/motion';
 import { useProvider } from '../../data/providers/ProviderScope';
 import { attributionProvider, homeWarmupProvider } from '../../data/providers/providers';
 import { HomeSkeleton } from '../../components/HomeSkeleton';
+import { onBackOnline } from '../../platform/network/online';
 import { useBuiltPages } from '../../components/pagerHooks';
 import type { SnapPager } from '../../components/snapPager';
 import { SnapPagerView } from '../../components/SnapPagerView';
@@ -30,6 +31,7 @@ export function HomeScreen({ onOpenSearch }: { onOpenSearch?: () => void }) {
         warmup,
         subscribePromotedUserChanges: (l) => attribution.subscribePromotedUserChanges(l),
         reducedMotion: prefersReducedMotion,
+        subscribeOnline: onBackOnline,
       }),
   );
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -138,6 +140,7 @@ export function HomeScreen({ onOpenSearch }: { onOpenSearch?: () => void }) {
                   onScroll={state.onPageScroll}
                   onLoadingChanged={state.onPageLoadingChanged}
                   onOpenDrama={openDrama}
+                  onRetry={state.retryFailed}
                 />
               ) : null;
             }}

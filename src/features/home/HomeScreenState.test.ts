@@ -13,6 +13,7 @@ function setup(
 ) {
   const frames: Array<() => void> = [];
   const promoted = new Set<() => void>();
+  const online = new Set<() => void>();
   const warmup = {
     categories: vi.fn(
       opts.categories ?? (async () => [new Category('1', 'Romance'), new Category('2', 'CEO')]),
@@ -26,11 +27,16 @@ function setup(
       promoted.add(l);
       return () => promoted.delete(l);
     },
+    subscribeOnline: (l) => {
+      online.add(l);
+      return () => online.delete(l);
+    },
     nextFrame: (fn) => frames.push(fn),
     reducedMotion: opts.reducedMotion,
   });
   const runFrame = () => frames.splice(0).forEach((f) => f());
-  return { state, warmup, promoted, runFrame };
+  const backOnline = () => online.forEach((l) => l());
+  return { state, warmup, promoted, online, runFrame, backOnline };
 }
 
 const banner = (id: number) => new BannerItem(`B${id}`, `https://img.test/b${id}.png`, String(id), 0);
@@ -65,6 +71,54 @@ describe('HomeScreenState', () => {
     bad.state.init();
     await vi.runOnlyPendingTimersAsync();
     expect(bad.state.getSnapshot()).toMatchObject({ tabIds: ['all'], categoriesLoaded: true });
+  });
+
+  it.each([
+    ['a Retry on a page', (t: ReturnType<typeof setup>) => t.state.retryFailed()],
+    ['the network coming back', (t: ReturnType<typeof setup>) => t.backOnline()],
+  ])('after an offline start, %s brings the chips and the banners', async (_name, recover) => {
+    let offline = true;
+    const down = () => Promise.reject(new Error('offline'));
+    const t = setup({
+      categories: () => (offline ? down() : Promise.resolve([new Category('1', 'Romance')])),
+      banners: () => (offline ? down() : Promise.resolve([banner(1), banner(2)])),
+    });
+    t.state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.getSnapshot()).toMatchObject({ tabIds: ['all'], categoriesLoaded: true, banners: [] });
+    offline = false;
+    recover(t);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.getSnapshot().tabIds).toEqual(['all', '1']);
+    expect(t.state.getSnapshot().banners).toHaveLength(2);
+    // Once both are in, nothing more is asked for.
+    recover(t);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.warmup.categories).toHaveBeenCalledTimes(2);
+    expect(t.warmup.banners).toHaveBeenCalledTimes(2);
+    t.state.dispose();
+    expect(t.online.size).toBe(0);
+  });
+
+  it('a retry while the chips and banners are still on their way sends nothing more', async () => {
+    let answer: (list: Category[]) => void = () => undefined;
+    const t = setup({
+      categories: vi
+        .fn<() => Promise<Category[]>>()
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockImplementation(() => new Promise((r) => (answer = r))),
+      banners: () => new Promise(() => undefined),
+    });
+    t.state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    t.state.retryFailed();
+    t.backOnline();
+    t.state.retryFailed();
+    expect(t.warmup.categories).toHaveBeenCalledTimes(2);
+    expect(t.warmup.banners).toHaveBeenCalledTimes(1);
+    answer([new Category('7', 'Revenge')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.getSnapshot().tabIds).toEqual(['all', '7']);
   });
 
   it('follows the page on screen, throttled, and ignores other pages', async () => {

@@ -42,6 +42,8 @@ export interface CategoryPager {
 export interface HomeDeps {
   warmup: Pick<HomeWarmup, 'categories' | 'banners' | 'invalidateUserTypeSensitive'>;
   subscribePromotedUserChanges: (listener: () => void) => () => void;
+  /** The browser is back online: what failed is asked for again. */
+  subscribeOnline?: (listener: () => void) => () => void;
   nextFrame?: (fn: () => void) => void;
   /** Asked on every tick: with less motion wanted, the banners turn only by hand. */
   reducedMotion?: () => boolean;
@@ -66,6 +68,11 @@ export class HomeScreenState extends ObservableState<HomeSnapshot> {
   private bannerTimer: ReturnType<typeof setInterval> | null = null;
   private mounted = false;
   private unsubscribePromoted: (() => void) | null = null;
+  private unsubscribeOnline: (() => void) | null = null;
+  // The chips and banners are asked for again after a failure; one request of each at a time.
+  private categoriesFailed = false;
+  private categoriesLoading = false;
+  private bannersLoading = 0;
   private readonly nextFrame: (fn: () => void) => void;
 
   bannerPager: BannerPager | null = null;
@@ -84,6 +91,7 @@ export class HomeScreenState extends ObservableState<HomeSnapshot> {
     if (this.mounted) return;
     this.mounted = true;
     this.unsubscribePromoted = this.deps.subscribePromotedUserChanges(() => this.onPromotedUser());
+    this.unsubscribeOnline = this.deps.subscribeOnline?.(() => this.retryFailed()) ?? null;
     void this.loadCategories();
     void this.loadBanners();
   }
@@ -92,6 +100,8 @@ export class HomeScreenState extends ObservableState<HomeSnapshot> {
     this.mounted = false;
     this.unsubscribePromoted?.();
     this.unsubscribePromoted = null;
+    this.unsubscribeOnline?.();
+    this.unsubscribeOnline = null;
     if (this.bannerTimer !== null) clearInterval(this.bannerTimer);
     this.bannerTimer = null;
     super.dispose();
@@ -110,27 +120,47 @@ export class HomeScreenState extends ObservableState<HomeSnapshot> {
   }
 
   async loadCategories(): Promise<void> {
+    this.categoriesLoading = true;
     try {
       const list = await this.deps.warmup.categories();
       if (!this.mounted) return;
+      this.categoriesFailed = false;
       this.patch({ categories: list, tabIds: [ALL_ID, ...list.map((c) => c.id)], categoriesLoaded: true });
     } catch {
       if (!this.mounted) return;
-      this.patch({ categories: [], tabIds: [ALL_ID], categoriesLoaded: true });
+      // The "all" page stands alone until a retry brings the chips.
+      this.categoriesFailed = true;
+      if (!this.snap.categoriesLoaded)
+        this.patch({ categories: [], tabIds: [ALL_ID], categoriesLoaded: true });
+    } finally {
+      this.categoriesLoading = false;
     }
   }
 
   async loadBanners(): Promise<void> {
+    this.bannersLoading++;
     let list: readonly BannerItem[];
     try {
       list = await this.deps.warmup.banners();
     } catch {
       return;
+    } finally {
+      this.bannersLoading--;
     }
     if (!this.mounted || list.length === 0) return;
     this.patch({ banners: list });
     this.startBannerAutoPlay();
   }
+
+  /**
+   * A page's Retry or pull, or the network coming back: the chips when their request failed and the
+   * banners while none have come. What is already on screen stays.
+   */
+  retryFailed = (): void => {
+    if (!this.mounted) return;
+    if (this.categoriesFailed && !this.categoriesLoading) void this.loadCategories();
+    if (this.snap.banners.length === 0 && this.bannersLoading === 0) void this.loadBanners();
+  };
 
   private startBannerAutoPlay(): void {
     if (this.bannerTimer !== null) clearInterval(this.bannerTimer);

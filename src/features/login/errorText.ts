@@ -1,5 +1,11 @@
-/** An error as the account pages show it: its text form without "Exception: ", trimmed. */
+import { RequestError } from '../../data/api/RequestError';
+
+/**
+ * An error as the account pages show it: its text form without "Exception: ", trimmed. A request
+ * error gives its display text, so a network failure reads in plain words.
+ */
 export function errorText(e: unknown): string {
+  if (e instanceof RequestError) return e.displayText;
   let text: string;
   try {
     text = String(e);

@@ -68,7 +68,7 @@ function SearchPage({ attribution }: SearchScreenArgs) {
   const openDrama = useCallback((d: Drama) => openSearchDrama(stack, guard, d), [stack, guard]);
 
   let body: React.ReactNode;
-  if (snap.error !== null) body = <ErrorView onRetry={() => state.retry(text)} />;
+  if (snap.error !== null) body = <ErrorView error={snap.error} onRetry={() => state.retry(text)} />;
   else if (snap.searching) body = <LoadingView />;
   else if (!snap.searched)
     body = (

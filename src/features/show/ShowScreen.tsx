@@ -29,6 +29,7 @@ import {
 } from '../../data/providers/providers';
 import { createHtmlVideoPlayer } from '../../platform/video/HtmlVideoPlayer';
 import type { VideoPlayer } from '../../platform/video/VideoPlayer';
+import { onBackOnline } from '../../platform/network/online';
 import { PlayerScreen } from '../player/PlayerScreen';
 import { FeedAdGate } from './adGate/FeedAdGate';
 import { feedAdsOff } from './adGate/feedAdsSwitch';
@@ -81,6 +82,14 @@ export function ShowScreen({ connectTab }: { connectTab?: (feed: ShowFeedTabCont
   useEffect(() => connectTab?.(state), [state, connectTab]);
   const covered = usePlaybackCovered();
   useEffect(() => state.setCovered(covered), [state, covered]);
+
+  useEffect(
+    () =>
+      onBackOnline(() => {
+        if (state.getSnapshot().loadError !== null) state.retryAfterError();
+      }),
+    [state],
+  );
 
   const services = useMemo<CardServices>(
     () => ({
