@@ -186,7 +186,20 @@ test('a new build waits while the app is open and runs on its next start', async
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
     expect(await build(page)).toBe('first');
 
+    // The waiting worker takes over once the last window has gone, a moment after the close: a window
+    // opened before that still belongs to the old worker and holds the new one back until it closes.
     await page.close();
+    await expect
+      .poll(
+        async () => {
+          const p = await open();
+          const b = await build(p);
+          await p.close();
+          return b;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe('next');
     page = await open();
     expect(await build(page)).toBe('next');
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
