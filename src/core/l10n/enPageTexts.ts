@@ -120,6 +120,7 @@ export const EN_PAGE_TEXTS = {
   exitFullscreen: 'Exit fullscreen',
   playerPause: 'Pause',
   playbackProgress: 'Playback progress',
+  subtitles: 'Subtitles',
 } as const;
 
 export type PageKey = keyof typeof EN_PAGE_TEXTS;
