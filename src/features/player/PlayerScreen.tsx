@@ -21,6 +21,7 @@ import { BackIcon } from './icons';
 import { PlayerCover } from './PlayerCover';
 import type { PlayerScreenParams, PlayerSyncResult } from './playerTypes';
 import { PlayerScreenState, type PagerHandle } from './PlayerScreenState';
+import { usePlayerMediaSession } from './PlayerMediaSession';
 import { PlayerSpinner } from './PlayerSpinner';
 import { SubtitlesSetting, SubtitlesSettingContext } from './SubtitlesSetting';
 import './player.css';
@@ -148,6 +149,7 @@ function PlayerScreenPage({ params }: { params: PlayerScreenParams }) {
       }),
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot);
+  usePlayerMediaSession(state);
   const [address] = useState(() => new PlayerAddress(browserWindow()));
   const [subtitles] = useState(() => new SubtitlesSetting(LocalStore.instance));
   useEffect(() => {

@@ -26,6 +26,7 @@ import { feedAdsOff } from './adGate/feedAdsSwitch';
 import { ShowDramaCard, type CardServices } from './ShowDramaCard';
 import { ShowScreenState, type ShowFeedTabControl, type ShowScreenSnapshot } from './ShowScreenState';
 import './show.css';
+import { useFeedMediaSession } from './FeedMediaSession';
 
 /** Cards further than this from the page on screen are not built. */
 const BUILD_RADIUS = 1;
@@ -160,6 +161,8 @@ function FeedPager({
   locked.current = snap.adGateActive;
   // Back neither leaves nor turns anything while an ad covers the feed; the ad closes itself.
   useBackHandler(useCallback(() => locked.current, []));
+  const inUse = useCallback(() => !locked.current && !stack.canPop(), [stack]);
+  useFeedMediaSession(snap, swiperRef, inUse);
   useEffect(
     () =>
       attachPagerKeys(
