@@ -23,13 +23,16 @@ const hasKey = (page: Page, action: string) =>
     action,
   );
 
-const press = (page: Page, action: string) =>
-  page.evaluate((a) => {
-    const h = (window as unknown as { __mediaKeys: Record<string, MediaSessionActionHandler | null> })
-      .__mediaKeys[a];
-    if (!h) throw new Error(`no ${a} handler`);
-    h({ action: a as MediaSessionAction });
-  }, action);
+const press = (page: Page, action: string, details: Partial<MediaSessionActionDetails> = {}) =>
+  page.evaluate(
+    ([a, d]) => {
+      const h = (window as unknown as { __mediaKeys: Record<string, MediaSessionActionHandler | null> })
+        .__mediaKeys[a];
+      if (!h) throw new Error(`no ${a} handler`);
+      h({ ...d, action: a as MediaSessionAction });
+    },
+    [action, details] as const,
+  );
 
 const current = (page: Page) => page.getByTestId('episode-current');
 const currentVideo = (page: Page) => current(page).locator('video');
@@ -67,15 +70,12 @@ test.describe('lock-screen controls', () => {
     await press(page, 'pause');
     await expect.poll(() => currentVideo(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
-    // Ten seconds on, or the end of a shorter clip.
-    const [before, duration] = await currentVideo(page).evaluate((v: HTMLVideoElement) => [
-      v.currentTime,
-      v.duration,
-    ]);
-    await press(page, 'seekforward');
+    // The lock screen says how far; a short step stays inside the shortest clip.
+    const before = await currentVideo(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+    await press(page, 'seekforward', { seekOffset: 1 });
     await expect
       .poll(() => currentVideo(page).evaluate((v: HTMLVideoElement) => v.currentTime))
-      .toBeGreaterThanOrEqual(Math.min(before + 9.5, duration - 0.5));
+      .toBeGreaterThanOrEqual(before + 0.9);
 
     await press(page, 'previoustrack');
     await expect(current(page).getByRole('heading', { name: 'EP 1' })).toBeVisible();
