@@ -26,12 +26,14 @@ export interface VideoSubtitles {
 
 export const emptySubtitles: SubtitlesValue = { tracks: [], selected: null, lines: [] };
 
-const primary = (tag: string) => tag.toLowerCase().split(/[-_]/, 1)[0] ?? '';
+// Tags arrive as "zh-Hant", "zh_hant" or "ZH-HANT", depending on who wrote them.
+const normal = (tag: string) => tag.toLowerCase().replace(/_/g, '-');
+const primary = (tag: string) => normal(tag).split('-', 1)[0] ?? '';
 
 /** The index of the track that serves `language`: an exact tag first, then the same language. */
 export function trackIndexFor(tracks: readonly SubtitleTrack[], language: string | null): number {
   if (language === null || language === '') return -1;
-  const exact = tracks.findIndex((t) => t.language.toLowerCase() === language.toLowerCase());
+  const exact = tracks.findIndex((t) => normal(t.language) === normal(language));
   if (exact >= 0) return exact;
   return tracks.findIndex((t) => primary(t.language) === primary(language));
 }
