@@ -138,7 +138,7 @@ function makeMp4(): void {
 const LADDER = [
   { name: '240p', w: 240, h: 426, kbps: 100, avc: 'avc1.4d4015' },
   { name: '360p', w: 360, h: 640, kbps: 200, avc: 'avc1.4d401e' },
-  { name: '540p', w: 540, h: 960, kbps: 480, avc: 'avc1.4d401f' },
+  { name: '540p', w: 540, h: 960, kbps: 700, avc: 'avc1.4d401f' },
 ] as const;
 const AUDIO_KBPS = 32;
 // Readers tell captions from plain subtitles by these traits; ours also describe sounds.

@@ -11,6 +11,7 @@ const streams = vi.hoisted(() => {
     static Events = {
       ERROR: 'hlsError',
       FRAG_LOADED: 'hlsFragLoaded',
+      MANIFEST_PARSED: 'hlsManifestParsed',
       SUBTITLE_TRACKS_UPDATED: 'hlsSubtitleTracksUpdated',
       CUES_PARSED: 'hlsCuesParsed',
     };
@@ -22,6 +23,7 @@ const streams = vi.hoisted(() => {
     bandwidthEstimate = 0;
     subtitleTracks: Array<{ id: number; lang: string; name: string }> = [];
     subtitleTrack = -1;
+    startLevel = -1;
     private handlers = new Map<string, Set<(event: string, data: unknown) => void>>();
     constructor(config: Record<string, unknown> = {}) {
       this.config = { ...config };
@@ -205,5 +207,17 @@ describe('HtmlVideoPlayer stream playlists', () => {
     expect(hls.subtitleTrack).toBe(-1);
     await p.dispose();
     expect(el.querySelectorAll('track')).toHaveLength(0);
+  });
+
+  it('a ladder starts on the best level whose first segment comes quickly at the estimate', async () => {
+    vi.stubGlobal('navigator', { ...navigator, connection: { downlink: 1.6 } });
+    const p = new HtmlVideoPlayer('/media/s/index.m3u8');
+    p.initialize().catch(() => {});
+    await settle();
+    const [hls] = streams.made;
+    hls.emit(streams.Events.MANIFEST_PARSED, {
+      levels: [{ bitrate: 162_000 }, { bitrate: 292_000 }, { bitrate: 942_000 }],
+    });
+    expect(hls.startLevel).toBe(1);
   });
 });

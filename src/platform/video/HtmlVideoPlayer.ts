@@ -4,7 +4,7 @@ import { ViewStack } from './ViewStack';
 import { markUnmuteTap } from './unmuteTap';
 import { TextTrackSubtitles } from './TextTrackSubtitles';
 import { feedSubtitlesFromHls } from './hlsSubtitles';
-import { rememberMeasuredBps, startEstimateBps } from './streamStart';
+import { rememberMeasuredBps, startEstimateBps, startLevelFor } from './streamStart';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 const SEEK_BACKSTOP_MS = 5000;
@@ -222,6 +222,14 @@ export class HtmlVideoPlayer implements VideoPlayer {
       });
       this.hls = hls;
       this.off.push(feedSubtitlesFromHls(Hls, hls, this.subtitles));
+      hls.on(Hls.Events.MANIFEST_PARSED, (_event, data) => {
+        if (data.levels.length > 1) {
+          hls.startLevel = startLevelFor(
+            data.levels.map((l) => l.bitrate),
+            startEstimateBps(),
+          );
+        }
+      });
       hls.on(Hls.Events.FRAG_LOADED, (_event, data) => {
         if (data.frag.type === 'main') rememberMeasuredBps(hls.bandwidthEstimate);
       });
