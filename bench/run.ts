@@ -365,7 +365,7 @@ async function main() {
     rows.push({
       group: 'Slow network: 4× CPU, 150 ms and 1.6 Mbit/s, a stream episode (home card → episode 1)',
     });
-    const heights = (runs: SlowStreamRun[], pick: (r: SlowStreamRun) => number) =>
+    const levels = (runs: SlowStreamRun[], pick: (r: SlowStreamRun) => number) =>
       [...new Set(runs.map(pick))].map((h) => `${h}p`).join(', ') || 'no data';
     for (const [kind, label] of [
       ['ladder', 'ladder (240p/360p/540p)'],
@@ -385,8 +385,8 @@ async function main() {
         spread: stalls ? `${stalls.min}–${stalls.max} (n=${stalls.n})` : undefined,
       });
       rows.push({
-        metric: `${label}: picture height at the first frame → 10 s on`,
-        median: `${heights(runs, (r) => r.startHeight)} → ${heights(runs, (r) => r.endHeight)}`,
+        metric: `${label}: level at the first frame → 10 s on`,
+        median: `${levels(runs, (r) => r.startLevel)} → ${levels(runs, (r) => r.endLevel)}`,
       });
     }
 

@@ -10,11 +10,11 @@ const WATCH_MS = 10_000;
 export interface SlowStreamRun {
   /** Tap on the card → first frame of episode 1. */
   firstFrameMs: number;
-  /** `waiting` events in the 10 s after the first frame. */
+  /** `waiting` events after playback began, in the 10 s after the first frame. */
   stalls: number;
-  /** Picture height at the first frame and 10 s later. */
-  startHeight: number;
-  endHeight: number;
+  /** The level playing at the first frame and 10 s later, by the picture's short side (360 for 360p). */
+  startLevel: number;
+  endLevel: number;
 }
 
 async function slowPhone(bp: BenchPage): Promise<void> {
@@ -75,21 +75,27 @@ export async function slowStream(browser: Browser, origin: string, topOnly: bool
         if (!v || tap === undefined || !rec || rec.firstFrame === null) return null;
         const w = window as unknown as { __stalls?: number };
         w.__stalls = 0;
-        v.addEventListener('waiting', () => (w.__stalls = (w.__stalls ?? 0) + 1));
-        return { ms: rec.firstFrame - tap, height: v.videoHeight };
+        // Waiting before playback has begun is the start, not a stall.
+        v.addEventListener('waiting', () => {
+          if (rec.playing.length > 0) w.__stalls = (w.__stalls ?? 0) + 1;
+        });
+        return { ms: rec.firstFrame - tap, level: Math.min(v.videoWidth, v.videoHeight) };
       },
       before,
       { ...WAIT, polling: 'raf' },
     );
-    const { ms, height } = (await first.jsonValue())!;
+    const { ms, level } = (await first.jsonValue())!;
     await page.waitForTimeout(WATCH_MS);
-    const end = await page.evaluate(() => ({
-      stalls: (window as unknown as { __stalls?: number }).__stalls ?? 0,
-      height:
-        document.querySelector<HTMLVideoElement>('[data-page="player"] [data-testid="episode-current"] video')
-          ?.videoHeight ?? 0,
-    }));
-    return { firstFrameMs: ms, stalls: end.stalls, startHeight: height, endHeight: end.height };
+    const end = await page.evaluate(() => {
+      const v = document.querySelector<HTMLVideoElement>(
+        '[data-page="player"] [data-testid="episode-current"] video',
+      );
+      return {
+        stalls: (window as unknown as { __stalls?: number }).__stalls ?? 0,
+        level: v ? Math.min(v.videoWidth, v.videoHeight) : 0,
+      };
+    });
+    return { firstFrameMs: ms, stalls: end.stalls, startLevel: level, endLevel: end.level };
   } finally {
     await bp.close();
   }
