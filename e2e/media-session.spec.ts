@@ -86,7 +86,7 @@ test.describe('lock-screen controls', () => {
     await expect.poll(() => metadata(page)).toBeNull();
   });
 
-  test('the feed names the playing preview; next and previous turn to the neighbouring drama', async ({
+  test('the feed names the playing preview; next and previous turn to the neighbouring drama; Home clears it', async ({
     page,
   }) => {
     await page.goto('/');
@@ -104,5 +104,9 @@ test.describe('lock-screen controls', () => {
     await press(page, 'previoustrack');
     await expect(active.locator('.show-card__title')).toHaveText(firstTitle);
     await expect.poll(() => metadata(page), { timeout: 15_000 }).toMatchObject({ title: firstTitle });
+
+    // Home plays nothing: the lock screen has nothing to show.
+    await page.locator('[data-tab="home"]').click();
+    await expect.poll(() => metadata(page)).toBeNull();
   });
 });

@@ -84,7 +84,7 @@ describe('the player in the Media Session', () => {
     expect(fake.positions.at(-1)).toEqual({ duration: 60, position: 12.5, playbackRate: 1 });
   });
 
-  it('a page not in use waits; it takes the session when its player starts while in use', async () => {
+  it('a page takes the session only while in use, and gives it up when put away', async () => {
     const fake = new FakeSession();
     const player = new FakeVideoPlayer('/v.mp4');
     await player.initialize();
@@ -101,6 +101,14 @@ describe('the player in the Media Session', () => {
     inUse = true;
     await player.play();
     expect(fake.metadata?.title).toBe('EP 3');
+    // Paused while in use: it stays, for the lock screen's play key.
+    await player.pause();
+    expect(fake.metadata?.title).toBe('EP 3');
+    await player.play();
+    // Put away (its tab hidden), the page stops its player and gives the session up.
+    inUse = false;
+    await player.pause();
+    expect(fake.metadata).toBeNull();
   });
 
   it('undoing takes down only what this owner put up, never a later owner’s', async () => {

@@ -5,7 +5,10 @@ export interface PlayerMediaSessionOptions {
   info: MediaInfo;
   previous: (() => void) | null;
   next: (() => void) | null;
-  /** Whether this page may take the session now (it is the page in use); checked on every start. */
+  /**
+   * Whether this page is the one in use: it takes the session only then, and gives it up when its
+   * player stops while it is not.
+   */
   mayClaim: () => boolean;
   /** Take the session at once rather than when the player starts playing. */
   claimNow?: boolean;
@@ -45,6 +48,8 @@ export function followInMediaSession(
   const onChange = () => {
     const v = player.value;
     if (v.isPlaying && !session.owns && o.mayClaim()) claim();
+    // A page put away (a hidden tab) stops its player: nothing of it stays on the lock screen.
+    else if (session.owns && !v.isPlaying && !o.mayClaim()) session.clear();
     else if (
       session.owns &&
       (v.isPlaying !== shown.playing || v.duration !== shown.duration || v.playbackSpeed !== shown.rate)

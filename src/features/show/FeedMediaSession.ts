@@ -33,5 +33,15 @@ export function useFeedMediaSession(
       mayClaim: inUse,
     });
   }, [session, drama, controller, at, last, pager, inUse]);
+  // The tab put away is hidden (kept in layout) after its preview has paused: nothing stays up.
+  useEffect(() => {
+    const el = pager.current?.el;
+    if (!el || typeof MutationObserver === 'undefined') return;
+    const watch = new MutationObserver(() => {
+      if (el.closest('[hidden]') && !controller?.value.isPlaying) session.clear();
+    });
+    watch.observe(el.ownerDocument.body, { attributes: true, attributeFilter: ['hidden'], subtree: true });
+    return () => watch.disconnect();
+  }, [session, pager, controller]);
   useEffect(() => () => session.clear(), [session]);
 }

@@ -161,7 +161,11 @@ function FeedPager({
   locked.current = snap.adGateActive;
   // Back neither leaves nor turns anything while an ad covers the feed; the ad closes itself.
   useBackHandler(useCallback(() => locked.current, []));
-  const inUse = useCallback(() => !locked.current && !stack.canPop(), [stack]);
+  // Not while an ad or a page covers the feed, nor while its tab is put away.
+  const inUse = useCallback(
+    () => !locked.current && !stack.canPop() && !swiperRef.current?.el?.closest('[hidden]'),
+    [stack],
+  );
   useFeedMediaSession(snap, swiperRef, inUse);
   useEffect(
     () =>
