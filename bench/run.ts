@@ -1,7 +1,7 @@
 // `npm run bench`: measures the built client on the local stack in headless Chromium and prints one table.
 // BENCH_RUNS (default 5) repeats the short scenarios, BENCH_LONG_RUNS (default 2) the swipe series,
 // BENCH_SWIPES (default 30) is the length of each series. BENCH_ONLY (comma-separated: cold, handoff,
-// long, panel, landscape, analytics, flood, search, scale, show, ads, throttled, firstvisit) runs those scenarios alone and prints their rows;
+// long, panel, landscape, analytics, flood, search, scale, show, ads, throttled, firstvisit, slow) runs those scenarios alone and prints their rows;
 // BENCH_ONLY=server runs only the server rows, without a browser; BENCH_ONLY=scale alone only the first
 // screen against bare React and the home grid through BENCH_GRID_CARDS (1600). BENCH_ONLY=lighthouse
 // runs Lighthouse's mobile accessibility and best-practices audits of home and the player, and only when named.
@@ -12,6 +12,7 @@ import type { Browser } from 'playwright-core';
 import { launch, type MemorySample } from './browser';
 import { signInFlood, type FloodResult, type Latencies } from './flood';
 import { passwordGuessing, type GuessingResult } from './guessing';
+import { slowStream, type SlowStreamRun } from './slowStream';
 import {
   barePlayScenario,
   EARLY_SWIPE,
@@ -50,6 +51,7 @@ const GROUP_KEY: Array<[RegExp, string]> = [
   [/^(Cold start|Tap to picture|Size|Requests)/, 'cold'],
   [/^Throttled/, 'throttled'],
   [/^First visit/, 'firstvisit'],
+  [/^Slow network/, 'slow'],
   [/^Hand-off/, 'handoff'],
   [/^(Swipe to play|Resources)/, 'long'],
   [/^Episode panel/, 'panel'],
@@ -361,6 +363,19 @@ async function main() {
       console.log(`  first visit: ${slowPaints.length}/${Math.min(RUNS, 3)}`);
       if (workerFetches[0]) console.log(`  the worker fetched: ${workerFetches[0].paths.join(' ')}`);
     }
+    const slow: Record<'ladder' | 'top', SlowStreamRun[]> = { ladder: [], top: [] };
+    for (let i = 0; i < (want('slow') ? Math.min(RUNS, 3) : 0); i++) {
+      for (const kind of ['ladder', 'top'] as const) {
+        try {
+          slow[kind].push(await slowStream(browser, stack.origin, kind === 'top'));
+        } catch (e) {
+          console.error(
+            `  slow network, ${kind}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`,
+          );
+        }
+      }
+    }
+    if (want('slow')) console.log(`  slow network: ${slow.ladder.length} + ${slow.top.length}`);
     const longs: Array<Partial<LongRun>> = [];
     for (let i = 0; i < (want('long') ? LONG_RUNS : 0); i++) {
       const r = await scenarios.long(browser, stack.origin, SWIPES);
@@ -477,6 +492,33 @@ async function main() {
         slowPaints.map((p) => p.shell),
       ),
     );
+    rows.push({
+      group: 'Slow network: 4× CPU, 150 ms and 1.6 Mbit/s, a stream episode (home card → episode 1)',
+    });
+    const levels = (runs: SlowStreamRun[], pick: (r: SlowStreamRun) => number) =>
+      [...new Set(runs.map(pick))].map((h) => `${h}p`).join(', ') || 'no data';
+    for (const [kind, label] of [
+      ['ladder', 'ladder (240p/360p/540p)'],
+      ['top', 'the same stream, top level alone'],
+    ] as const) {
+      const runs = slow[kind];
+      rows.push(
+        timeRow(
+          `${label}: tap → first frame`,
+          runs.map((r) => r.firstFrameMs),
+        ),
+      );
+      const stalls = stats(runs.map((r) => r.stalls));
+      rows.push({
+        metric: `${label}: stalls in the first 10 s`,
+        median: stalls ? String(stalls.median) : 'no data',
+        spread: stalls ? `${stalls.min}–${stalls.max} (n=${stalls.n})` : undefined,
+      });
+      rows.push({
+        metric: `${label}: level at the first frame → 10 s on`,
+        median: `${levels(runs, (r) => r.startLevel)} → ${levels(runs, (r) => r.endLevel)}`,
+      });
+    }
 
     rows.push({ group: 'Tap to picture (home card → episode 1)' });
     rows.push(

@@ -258,21 +258,23 @@ test.describe('full-screen player', () => {
       if (r.url().startsWith(folder) && r.url().endsWith('.m3u8')) playlists++;
     });
     // The first segments play; a later one is missing on every load.
-    await page.route(`${folder}*`, (route) =>
+    await page.route(`${folder}**`, (route) =>
       /seg0*[2-9]\.m4s$/.test(route.request().url())
         ? route.fulfill({ status: 404, body: '' })
         : route.continue(),
     );
+    // hls.js tries every level and waits out its penalties before it gives up, twice.
+    test.setTimeout(150_000);
     await openPlayer(page, stream.id, '&ep=1');
     const error = page.getByTestId('episode-error');
-    await expect(error).toContainText("This episode can't be played right now", { timeout: 40_000 });
+    await expect(error).toContainText("This episode can't be played right now", { timeout: 120_000 });
     const seen = playlists;
     await page.waitForTimeout(6000);
     expect(playlists).toBe(seen);
     await expect(error.getByRole('button', { name: 'Retry' })).toBeVisible();
   });
 
-  test('the stream library loads only for a stream playlist the browser cannot play itself', async ({
+  test('the stream library loads for a stream wherever it can run, never for a plain file', async ({
     page,
     request,
   }) => {
@@ -288,10 +290,13 @@ test.describe('full-screen player', () => {
     const stream = await pickDrama(request, (eps) => eps[0]?.videoUrl.endsWith('.m3u8') === true);
     await openPlayer(page, stream.id, '&ep=1');
     await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
-    const native = await page.evaluate(
-      () => document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '',
+    const byLibrary = await page.evaluate(
+      () =>
+        'MediaSource' in window ||
+        'ManagedMediaSource' in window ||
+        document.createElement('video').canPlayType('application/vnd.apple.mpegurl') === '',
     );
-    expect(chunks.length > 0).toBe(!native);
+    expect(chunks.length > 0).toBe(byLibrary);
   });
 
   test('a landscape video offers the full-screen button, a portrait one does not', async ({

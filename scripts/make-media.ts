@@ -1,6 +1,7 @@
 // Makes the demo media the reference server serves: drama covers and banners (SVG we draw here) and
-// short demo videos (ffmpeg). The output under server/media is committed, so only a change to the
-// catalogue or to this script needs a new run:  npx tsx scripts/make-media.ts [--covers-only | --hls-only]
+// short demo videos (ffmpeg); the streams with a quality ladder and subtitles in both languages. The
+// output under server/media is committed, so only a change to the catalogue or to this script needs a
+// new run:  npx tsx scripts/make-media.ts [--covers-only | --hls-only]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import {
   portraitClips,
   type DemoDrama,
 } from '../server/demo/catalogue.ts';
+import { clipSubtitles, webVtt } from './clip-subtitles.ts';
 
 const OUT = 'server/media';
 const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
@@ -131,28 +133,89 @@ function makeMp4(): void {
   );
 }
 
+// The streams' quality ladder: one source, the same keyframes (every 2 s) at every level, so a player
+// can start low on a slow network and climb without a visible seam.
+const LADDER = [
+  { name: '240p', w: 240, h: 426, kbps: 100, avc: 'avc1.4d4015' },
+  { name: '360p', w: 360, h: 640, kbps: 200, avc: 'avc1.4d401e' },
+  { name: '540p', w: 540, h: 960, kbps: 700, avc: 'avc1.4d401f' },
+] as const;
+const AUDIO_KBPS = 32;
+// Readers tell captions from plain subtitles by these traits; ours also describe sounds.
+const SDH = 'public.accessibility.transcribes-spoken-dialog,public.accessibility.describes-music-and-sound';
+const SUBTITLE_LANGUAGES = [
+  { lang: 'en', name: 'English' },
+  { lang: 'zh', name: '中文' },
+] as const;
+
+function levelArgs(kbps: number): string[] {
+  const i = (flag: string, v: number) => [flag, `${v}k`];
+  return [
+    ...i('-b:v', kbps),
+    ...i('-maxrate', Math.round(kbps * 1.3)),
+    ...i('-bufsize', kbps * 2),
+    '-keyint_min',
+    '48',
+    '-sc_threshold',
+    '0',
+  ];
+}
+
 // Fragmented MP4 segments: hls.js and native players take them, and no file is mistaken for TypeScript.
+// index.m3u8 stays the address the catalogue names; it is now the master playlist.
 function makeHls(): void {
   rmSync(join(OUT, 'hls'), { recursive: true, force: true });
   for (const [i, c] of hlsClips.entries()) {
     const dir = join(OUT, 'hls', c.name);
-    mkdirSync(dir, { recursive: true });
-    ffmpeg([
-      ...source(c.name, c.seconds, 360, 640, i + 2),
-      '-f',
-      'hls',
-      '-hls_time',
-      '4',
-      '-hls_playlist_type',
-      'vod',
-      '-hls_segment_type',
-      'fmp4',
-      '-hls_fmp4_init_filename',
-      'init.mp4',
-      '-hls_segment_filename',
-      join(dir, 'seg%03d.m4s'),
+    const variants: string[] = [];
+    for (const level of LADDER) {
+      const out = join(dir, level.name);
+      mkdirSync(out, { recursive: true });
+      // Later flags win: the level's bitrate replaces the source's default.
+      ffmpeg([
+        ...source(c.name, c.seconds, level.w, level.h, i + 2),
+        ...levelArgs(level.kbps),
+        '-f',
+        'hls',
+        '-hls_time',
+        '4',
+        '-hls_playlist_type',
+        'vod',
+        '-hls_segment_type',
+        'fmp4',
+        '-hls_fmp4_init_filename',
+        'init.mp4',
+        '-hls_segment_filename',
+        join(out, 'seg%03d.m4s'),
+        join(out, 'index.m3u8'),
+      ]);
+      const peak = Math.round((level.kbps * 1.3 + AUDIO_KBPS) * 1000);
+      const average = Math.round((level.kbps + AUDIO_KBPS) * 1000);
+      variants.push(
+        `#EXT-X-STREAM-INF:BANDWIDTH=${peak},AVERAGE-BANDWIDTH=${average},RESOLUTION=${level.w}x${level.h},` +
+          `FRAME-RATE=24,CODECS="${level.avc},mp4a.40.2",SUBTITLES="subs"\n${level.name}/index.m3u8`,
+      );
+    }
+    const subs = join(dir, 'subs');
+    mkdirSync(subs, { recursive: true });
+    const lines = clipSubtitles[c.name] ?? [];
+    const media: string[] = [];
+    for (const s of SUBTITLE_LANGUAGES) {
+      writeFileSync(join(subs, `${s.lang}.vtt`), webVtt(lines, s.lang));
+      writeFileSync(
+        join(subs, `${s.lang}.m3u8`),
+        `#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:${Math.ceil(c.seconds)}\n#EXT-X-MEDIA-SEQUENCE:0\n` +
+          `#EXT-X-PLAYLIST-TYPE:VOD\n#EXTINF:${c.seconds.toFixed(3)},\n${s.lang}.vtt\n#EXT-X-ENDLIST\n`,
+      );
+      media.push(
+        `#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="${s.name}",LANGUAGE="${s.lang}",` +
+          `DEFAULT=NO,AUTOSELECT=YES,FORCED=NO,CHARACTERISTICS="${SDH}",URI="subs/${s.lang}.m3u8"`,
+      );
+    }
+    writeFileSync(
       join(dir, 'index.m3u8'),
-    ]);
+      ['#EXTM3U', '#EXT-X-VERSION:7', '#EXT-X-INDEPENDENT-SEGMENTS', ...media, ...variants, ''].join('\n'),
+    );
   }
 }
 

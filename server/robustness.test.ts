@@ -183,13 +183,27 @@ describe('media and the client', () => {
     expect(res.headers['content-type']).toBe('video/mp4');
   });
 
-  it('serves HLS playlists and their segments with their media types', async () => {
-    const playlist = await s.app.inject({ url: '/media/hls/h01/index.m3u8' });
-    expect(playlist.headers['content-type']).toContain('mpegurl');
-    const segment = playlist.body.split('\n').find((l) => l && !l.startsWith('#'))!;
-    const seg = await s.app.inject({ url: `/media/hls/h01/${segment}` });
-    expect(seg.statusCode).toBe(200);
-    expect(seg.headers['content-type']).toBe('video/iso.segment');
+  it('serves a stream: master playlist, every level down to a segment, and both subtitle files', async () => {
+    const uris = (text: string) => text.split('\n').filter((l) => l && !l.startsWith('#'));
+    const master = await s.app.inject({ url: '/media/hls/h01/index.m3u8' });
+    expect(master.headers['content-type']).toContain('mpegurl');
+    const levels = uris(master.body);
+    expect(levels).toEqual(['240p/index.m3u8', '360p/index.m3u8', '540p/index.m3u8']);
+    for (const level of levels) {
+      const playlist = await s.app.inject({ url: `/media/hls/h01/${level}` });
+      const seg = await s.app.inject({
+        url: `/media/hls/h01/${level.replace('index.m3u8', uris(playlist.body)[0])}`,
+      });
+      expect(seg.statusCode).toBe(200);
+      expect(seg.headers['content-type']).toBe('video/iso.segment');
+    }
+    for (const lang of ['en', 'zh']) {
+      expect(master.body).toContain(`LANGUAGE="${lang}"`);
+      const vtt = await s.app.inject({ url: `/media/hls/h01/subs/${lang}.vtt` });
+      expect(vtt.headers['content-type']).toMatch(/^text\/vtt/);
+      expect(vtt.body.startsWith('WEBVTT')).toBe(true);
+      expect(vtt.body).toContain('-->');
+    }
   });
 
   it('does not serve files outside the media folder', async () => {

@@ -53,6 +53,7 @@ export async function registerWebFiles(app: FastifyInstance, config: ServerConfi
     setHeaders: (res, path) => {
       if (path.endsWith('.m3u8')) res.header('content-type', 'application/vnd.apple.mpegurl');
       else if (path.endsWith('.m4s')) res.header('content-type', 'video/iso.segment');
+      else if (path.endsWith('.vtt')) res.header('content-type', 'text/vtt; charset=utf-8');
     },
   });
 

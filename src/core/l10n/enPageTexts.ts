@@ -124,6 +124,7 @@ export const EN_PAGE_TEXTS = {
   updateReady: 'A new version is ready',
   updateRestart: 'Restart',
   updateLater: 'Later',
+  subtitles: 'Subtitles',
 } as const;
 
 export type PageKey = keyof typeof EN_PAGE_TEXTS;

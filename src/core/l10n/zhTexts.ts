@@ -145,6 +145,7 @@ export const ZH_TEXTS: FixedTexts = {
   tabBarLabel: '主导航',
   skipToTabBar: '跳到导航栏',
   playbackProgress: '播放进度',
+  subtitles: '字幕',
 };
 
 export const ZH_PHRASES: Phrases = {

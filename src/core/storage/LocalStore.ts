@@ -50,6 +50,7 @@ const K = {
   attributionChannel: 'adjust_attribution_channel',
   attributionSettled: 'adjust_attribution_settled',
   promotedUser: 'adjust_promoted_user',
+  subtitlesOff: 'player_subtitles_off',
 } as const;
 
 const HISTORY_CAP = 100;
@@ -307,6 +308,14 @@ export class LocalStore {
     const c = channel.trim();
     if (c !== '') await this.put(K.attributionChannel, c);
     else await this.drop(K.attributionChannel);
+  }
+
+  /** The viewer turned the player's subtitles off (CC); they show by default. */
+  get subtitlesOff(): boolean {
+    return this.bool(K.subtitlesOff);
+  }
+  async setSubtitlesOff(off: boolean): Promise<void> {
+    await this.put(K.subtitlesOff, off);
   }
 
   get attributionSettled(): boolean {

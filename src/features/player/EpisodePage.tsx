@@ -21,6 +21,7 @@ import { BackIcon, UpArrowIcon, WifiOffIcon } from './icons';
 import { FullscreenWatchButton, LandscapeFlipOverlay, LandscapePlayerLayer } from './LandscapeLayer';
 import { landscapeAspectFit, videoAspect } from './landscapeGeometry';
 import { useBoxSize } from './useBoxSize';
+import { CaptionLines, SubtitlesButton } from './Captions';
 import { PlayerCover } from './PlayerCover';
 import { PlayerOverlay } from './PlayerOverlay';
 import { PlayerSpinner } from './PlayerSpinner';
@@ -136,8 +137,22 @@ export function EpisodePage(props: EpisodePageProps) {
         onOpenPanel={props.onOpenPanel}
         onToggleCollect={props.onToggleCollect}
         onToggleInfo={ps.toggleInfo}
+        subtitlesToggle={
+          ready && props.controller && props.isCurrent ? (
+            <SubtitlesButton
+              player={props.controller}
+              className={`player-subtitles-toggle ${fade(ps.infoVisible)}`}
+            />
+          ) : null
+        }
       />
       {props.isCurrent && !ps.landscapeOpen && <TapForSoundHint player={props.controller} />}
+      {ready && props.controller && props.isCurrent && !ps.landscapeOpen && (
+        <CaptionLines
+          player={props.controller}
+          className={ps.infoVisible ? 'player-captions player-captions--over-info' : 'player-captions'}
+        />
+      )}
       {ps.isLandscapeVideo && (
         <FullscreenWatchButton
           className={`player-fullscreen-watch ${fade(ps.infoVisible && !ps.dragging)}`}

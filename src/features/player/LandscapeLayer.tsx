@@ -17,6 +17,7 @@ import { consumeUnmuteTap } from '../../platform/video/unmuteTap';
 import pauseBadge from '../../assets/images/zhanting.svg';
 import { fmt } from './EpisodePageState';
 import { BackIcon, RotateIcon } from './icons';
+import { CaptionLines, SubtitlesButton } from './Captions';
 import type { LandscapeFlip } from './LandscapeFlip';
 import { LANDSCAPE_SPEEDS, LandscapeLayerState, speedText } from './LandscapeLayerState';
 import { flipFrame, ZERO_SIZE, type Size } from './landscapeGeometry';
@@ -138,6 +139,10 @@ export function LandscapePlayerLayer(p: LandscapePlayerLayerProps) {
           if (!consumeUnmuteTap()) s.toggleControls();
         }}
       />
+      <CaptionLines
+        player={p.controller}
+        className={s.controlsVisible ? 'landscape-captions landscape-captions--raised' : 'landscape-captions'}
+      />
       {(s.pending || s.isBuffering) && !s.dragging ? (
         <PlayerSpinner />
       ) : (
@@ -180,6 +185,11 @@ export function LandscapePlayerLayer(p: LandscapePlayerLayerProps) {
           <span className="landscape-time">{fmt(s.position)}</span>
           <LandscapeProgress state={s} />
           <span className="landscape-time">{fmt(s.duration)}</span>
+          <SubtitlesButton
+            player={p.controller}
+            className="player-icon-button landscape-subtitles"
+            tabIndex={s.controlsVisible ? 0 : -1}
+          />
           <button
             type="button"
             className="landscape-speed-chip"

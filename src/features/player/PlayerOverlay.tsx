@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { AppL10n } from '../../core/l10n/AppL10n';
 import type { Drama } from '../../core/models/Drama';
 import type { Episode } from '../../core/models/Episode';
@@ -15,6 +16,8 @@ export interface PlayerOverlayProps {
   onOpenPanel: () => void;
   onToggleCollect: () => void;
   onToggleInfo: () => void;
+  /** The CC toggle, above the collect button, when the episode has subtitles. */
+  subtitlesToggle?: ReactNode;
 }
 
 const fade = (visible: boolean) => (visible ? 'player-fade' : 'player-fade player-fade--hidden');
@@ -51,6 +54,7 @@ export function PlayerOverlay(p: PlayerOverlayProps) {
         <div className="player-info__synopsis">{p.drama.synopsis}</div>
       </div>
       <div className={`player-side ${fade(!hidden)}`}>
+        {p.subtitlesToggle}
         <button
           type="button"
           className={`player-collect ${fade(p.infoVisible)}`}

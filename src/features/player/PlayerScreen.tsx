@@ -23,7 +23,9 @@ import { BackIcon } from './icons';
 import { PlayerCover } from './PlayerCover';
 import type { PlayerScreenParams, PlayerSyncResult } from './playerTypes';
 import { PlayerScreenState, type PagerHandle } from './PlayerScreenState';
+import { usePlayerMediaSession } from './PlayerMediaSession';
 import { PlayerSpinner } from './PlayerSpinner';
+import { SubtitlesSetting, SubtitlesSettingContext } from './SubtitlesSetting';
 import './player.css';
 
 export type PlayerOpenOptions = Omit<PlayerScreenParams, 'videoId'>;
@@ -80,6 +82,7 @@ function LandscapePage({ options }: { options: LandscapeOpenOptions }) {
   const page = usePage();
   const [flip] = useState(() => new LandscapeFlip(() => page.close()));
   useEffect(() => () => flip.dispose(), [flip]);
+  const [subtitles] = useState(() => new SubtitlesSetting(LocalStore.instance));
   useBackHandler(
     useCallback(() => {
       flip.close();
@@ -88,19 +91,21 @@ function LandscapePage({ options }: { options: LandscapeOpenOptions }) {
   );
   const size = options.controller.value.size;
   return (
-    <LandscapeFlipOverlay
-      flip={flip}
-      videoSize={size}
-      liftOffset={options.liftOffset}
-      background={options.background}
-    >
-      <LandscapePlayerLayer
-        controller={options.controller}
-        title={options.title}
-        onClose={() => flip.close()}
+    <SubtitlesSettingContext value={subtitles}>
+      <LandscapeFlipOverlay
+        flip={flip}
+        videoSize={size}
+        liftOffset={options.liftOffset}
         background={options.background}
-      />
-    </LandscapeFlipOverlay>
+      >
+        <LandscapePlayerLayer
+          controller={options.controller}
+          title={options.title}
+          onClose={() => flip.close()}
+          background={options.background}
+        />
+      </LandscapeFlipOverlay>
+    </SubtitlesSettingContext>
   );
 }
 
@@ -148,7 +153,9 @@ function PlayerScreenPage({ params }: { params: PlayerScreenParams }) {
       }),
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot);
+  usePlayerMediaSession(state);
   const [address] = useState(() => new PlayerAddress(browserWindow()));
+  const [subtitles] = useState(() => new SubtitlesSetting(LocalStore.instance));
   useEffect(() => {
     state.start();
     state.armHandoffSurface(entranceOf(root.current));
@@ -173,7 +180,9 @@ function PlayerScreenPage({ params }: { params: PlayerScreenParams }) {
 
   return (
     <div ref={root} className="player-screen" data-testid="player-screen">
-      <PlayerBody state={state} />
+      <SubtitlesSettingContext value={subtitles}>
+        <PlayerBody state={state} />
+      </SubtitlesSettingContext>
     </div>
   );
 }

@@ -36,6 +36,7 @@ import { feedAdsOff } from './adGate/feedAdsSwitch';
 import { ShowDramaCard, type CardServices } from './ShowDramaCard';
 import { ShowScreenState, type ShowFeedTabControl, type ShowScreenSnapshot } from './ShowScreenState';
 import './show.css';
+import { useFeedMediaSession } from './FeedMediaSession';
 
 /** Cards further than this from the page on screen are not built. */
 const BUILD_RADIUS = 1;
@@ -190,6 +191,12 @@ function FeedPager({
   locked.current = snap.adGateActive;
   // Back neither leaves nor turns anything while an ad covers the feed; the ad closes itself.
   useBackHandler(useCallback(() => locked.current, []));
+  // Not while an ad or a page covers the feed, nor while its tab is put away.
+  const inUse = useCallback(
+    () => !locked.current && !stack.canPop() && !swiperRef.current?.el?.closest('[hidden]'),
+    [stack],
+  );
+  useFeedMediaSession(snap, swiperRef, inUse);
   useEffect(
     () =>
       attachPagerKeys(

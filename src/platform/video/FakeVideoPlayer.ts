@@ -1,4 +1,5 @@
 import { initialVideoValue, type VideoPlayer, type VideoPlayerValue } from './VideoPlayer';
+import { FakeSubtitles } from './FakeSubtitles';
 
 export type FakeInitMode = 'succeed' | 'fail' | 'hang' | 'manual';
 
@@ -8,6 +9,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   private listeners = new Set<() => void>();
   private settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
   readonly calls: string[] = [];
+  readonly subtitles = new FakeSubtitles();
   disposed = false;
   views = 0;
   /** Length reported once initialised. */

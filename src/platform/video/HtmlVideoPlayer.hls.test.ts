@@ -1,19 +1,30 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HtmlVideoPlayer } from './HtmlVideoPlayer';
+import { forgetMeasuredBps } from './streamStart';
 
 // A stand-in for the stream library: jsdom has no MediaSource for the real one.
 const streams = vi.hoisted(() => {
   class FakeHls {
     static made: FakeHls[] = [];
     static isSupported = () => true;
-    static Events = { ERROR: 'hlsError' };
+    static Events = {
+      ERROR: 'hlsError',
+      FRAG_LOADED: 'hlsFragLoaded',
+      MANIFEST_PARSED: 'hlsManifestParsed',
+      SUBTITLE_TRACKS_UPDATED: 'hlsSubtitleTracksUpdated',
+      CUES_PARSED: 'hlsCuesParsed',
+    };
     source = '';
     media: HTMLMediaElement | null = null;
     destroyed = false;
     loads: Array<number | 'stop'> = [];
     config: Record<string, unknown>;
-    private onError: ((event: string, data: { fatal: boolean; details: string }) => void) | null = null;
+    bandwidthEstimate = 0;
+    subtitleTracks: Array<{ id: number; lang: string; name: string }> = [];
+    subtitleTrack = -1;
+    startLevel = -1;
+    private handlers = new Map<string, Set<(event: string, data: unknown) => void>>();
     constructor(config: Record<string, unknown> = {}) {
       this.config = { ...config };
       FakeHls.made.push(this);
@@ -24,8 +35,15 @@ const streams = vi.hoisted(() => {
     startLoad(at: number): void {
       this.loads.push(at);
     }
-    on(event: string, fn: (event: string, data: { fatal: boolean; details: string }) => void): void {
-      if (event === FakeHls.Events.ERROR) this.onError = fn;
+    on(event: string, fn: (event: string, data: never) => void): void {
+      if (!this.handlers.has(event)) this.handlers.set(event, new Set());
+      this.handlers.get(event)!.add(fn as (event: string, data: unknown) => void);
+    }
+    off(event: string, fn: (event: string, data: never) => void): void {
+      this.handlers.get(event)?.delete(fn as (event: string, data: unknown) => void);
+    }
+    emit(event: string, data: unknown): void {
+      for (const fn of this.handlers.get(event) ?? []) fn(event, data);
     }
     loadSource(url: string): void {
       this.source = url;
@@ -37,7 +55,7 @@ const streams = vi.hoisted(() => {
       this.destroyed = true;
     }
     fail(fatal: boolean, details: string): void {
-      this.onError?.(FakeHls.Events.ERROR, { fatal, details });
+      this.emit(FakeHls.Events.ERROR, { fatal, details });
     }
   }
   return FakeHls;
@@ -58,7 +76,11 @@ beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  forgetMeasuredBps();
+});
 
 describe('HtmlVideoPlayer stream playlists', () => {
   it.each<[string, string, string, boolean]>([
@@ -66,8 +88,14 @@ describe('HtmlVideoPlayer stream playlists', () => {
     ['an upper-case playlist with a query', '/media/s/INDEX.M3U8?token=a.mp4', '', true],
     ['a playlist the browser plays itself', '/media/s/index.m3u8', 'maybe', false],
     ['a file whose query names a playlist', '/media/a.mp4?from=index.m3u8', '', false],
+    // A browser's own HLS may lack the subtitle renditions and the starting quality: the library wins.
+    ['a playlist the browser plays itself, where the library runs', '/media/s/index.m3u8', 'maybe+mse', true],
+    ['a file, where the library runs', '/media/a.mp4', 'maybe+mse', false],
   ])('%s: through the library %s', async (_n, url, native, viaLibrary) => {
-    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue(native as CanPlayTypeResult);
+    if (native.endsWith('+mse')) vi.stubGlobal('MediaSource', class {});
+    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue(
+      native.replace('+mse', '') as CanPlayTypeResult,
+    );
     const p = new HtmlVideoPlayer(url);
     const el = element(p);
     const ready = p.initialize();
@@ -133,5 +161,63 @@ describe('HtmlVideoPlayer stream playlists', () => {
     await p.resumeLoading();
     await p.resumeLoading();
     expect(hls.loads).toEqual(['stop', 4.25]);
+  });
+
+  it('a stream starts from the bandwidth the last stream measured, or a low guess before any', async () => {
+    const first = new HtmlVideoPlayer('/media/s/index.m3u8');
+    first.initialize().catch(() => {});
+    await settle();
+    const [a] = streams.made;
+    expect(a.config).toMatchObject({ abrEwmaDefaultEstimate: 250_000, renderTextTracksNatively: false });
+    a.bandwidthEstimate = 1_400_000;
+    a.emit(streams.Events.FRAG_LOADED, { frag: { type: 'subtitle' } });
+    const second = new HtmlVideoPlayer('/media/t/index.m3u8');
+    second.initialize().catch(() => {});
+    await settle();
+    expect(streams.made[1].config).toMatchObject({ abrEwmaDefaultEstimate: 250_000 });
+    a.emit(streams.Events.FRAG_LOADED, { frag: { type: 'main' } });
+    const third = new HtmlVideoPlayer('/media/u/index.m3u8');
+    third.initialize().catch(() => {});
+    await settle();
+    expect(streams.made[2].config).toMatchObject({ abrEwmaDefaultEstimate: 1_400_000 });
+  });
+
+  it("the stream's subtitle renditions become caption tracks; choosing one loads only that one", async () => {
+    const p = new HtmlVideoPlayer('/media/s/index.m3u8');
+    const el = element(p);
+    p.initialize().catch(() => {});
+    await settle();
+    const [hls] = streams.made;
+    hls.subtitleTracks = [
+      {
+        id: 0,
+        lang: 'en',
+        name: 'English',
+        characteristics: 'public.accessibility.describes-music-and-sound',
+      },
+      { id: 1, lang: 'zh', name: '中文' },
+    ] as typeof hls.subtitleTracks;
+    hls.emit(streams.Events.SUBTITLE_TRACKS_UPDATED, {});
+    const tracks = [...el.querySelectorAll('track')];
+    expect(tracks.map((t) => [t.kind, t.srclang, t.label])).toEqual([
+      ['captions', 'en', 'English'],
+      ['subtitles', 'zh', '中文'],
+    ]);
+    // Nothing is fetched until a language is chosen.
+    expect(hls.subtitleTrack).toBe(-1);
+    await p.dispose();
+    expect(el.querySelectorAll('track')).toHaveLength(0);
+  });
+
+  it('a ladder starts on the best level whose first segment comes quickly at the estimate', async () => {
+    vi.stubGlobal('navigator', { ...navigator, connection: { downlink: 1.6 } });
+    const p = new HtmlVideoPlayer('/media/s/index.m3u8');
+    p.initialize().catch(() => {});
+    await settle();
+    const [hls] = streams.made;
+    hls.emit(streams.Events.MANIFEST_PARSED, {
+      levels: [{ bitrate: 162_000 }, { bitrate: 292_000 }, { bitrate: 942_000 }],
+    });
+    expect(hls.startLevel).toBe(1);
   });
 });

@@ -2,6 +2,9 @@ import type HlsType from 'hls.js';
 import { initialVideoValue, type VideoPlayer, type VideoPlayerValue } from './VideoPlayer';
 import { ViewStack } from './ViewStack';
 import { heldBackSound } from './heldBackSound';
+import { TextTrackSubtitles } from './TextTrackSubtitles';
+import { feedSubtitlesFromHls } from './hlsSubtitles';
+import { rememberMeasuredBps, startEstimateBps, startLevelFor } from './streamStart';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 const SEEK_BACKSTOP_MS = 5000;
@@ -9,6 +12,13 @@ const SEEK_BACKSTOP_MS = 5000;
 function isHlsAddress(url: string): boolean {
   const path = url.split(/[?#]/, 1)[0] ?? '';
   return path.toLowerCase().endsWith('.m3u8');
+}
+
+// Where hls.js can run it plays every stream: a browser's own HLS may bring neither the subtitle
+// renditions nor a say in the starting quality (Chromium's has neither). The browser plays the stream
+// itself only where hls.js cannot, and its own text tracks bring the subtitles there.
+function canRunStreamLibrary(): boolean {
+  return typeof window !== 'undefined' && ('MediaSource' in window || 'ManagedMediaSource' in window);
 }
 
 function mediaErrorText(el: HTMLVideoElement): string {
@@ -49,6 +59,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   /** Where a suspended player stopped, in seconds; its element reports nothing meanwhile. */
   private suspendedAt: number | null = null;
   private resuming: Promise<void> | null = null;
+  readonly subtitles: TextTrackSubtitles;
 
   /** `owner` names the element's user in the DOM (`data-owner`), which helps when debugging pools. */
   constructor(
@@ -64,6 +75,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     el.preload = 'auto';
     el.className = 'video-player-element';
     this.el = el;
+    this.subtitles = new TextTrackSubtitles(el);
     this.views = new ViewStack(() => this.el);
     this.bindEvents(el);
   }
@@ -172,15 +184,34 @@ export class HtmlVideoPlayer implements VideoPlayer {
     });
     // A set-up that throws below never awaits `ready`; its later rejection (disposal) is not news.
     ready.catch(() => {});
-    if (isHlsAddress(this.dataSource) && el.canPlayType(HLS_MIME) === '') {
-      const { default: Hls } = await import('hls.js');
-      if (this.disposed) throw new Error('Player disposed');
-      if (!Hls.isSupported()) throw new Error('HLS is not supported in this browser');
+    const native = el.canPlayType(HLS_MIME) !== '';
+    const Hls =
+      isHlsAddress(this.dataSource) && (!native || canRunStreamLibrary())
+        ? (await import('hls.js')).default
+        : null;
+    if (this.disposed) throw new Error('Player disposed');
+    if (Hls && !Hls.isSupported() && !native) throw new Error('HLS is not supported in this browser');
+    if (Hls && Hls.isSupported()) {
       const hls = new Hls({
         enableWorker: true,
         ...streamBuffer(el.preload === 'metadata' ? 'metadata' : 'auto'),
+        abrEwmaDefaultEstimate: startEstimateBps(),
+        // The app draws the lines itself, above its controls.
+        renderTextTracksNatively: false,
       });
       this.hls = hls;
+      this.off.push(feedSubtitlesFromHls(Hls, hls, this.subtitles));
+      hls.on(Hls.Events.MANIFEST_PARSED, (_event, data) => {
+        if (data.levels.length > 1) {
+          hls.startLevel = startLevelFor(
+            data.levels.map((l) => l.bitrate),
+            startEstimateBps(),
+          );
+        }
+      });
+      hls.on(Hls.Events.FRAG_LOADED, (_event, data) => {
+        if (data.frag.type === 'main') rememberMeasuredBps(hls.bandwidthEstimate);
+      });
       hls.on(Hls.Events.ERROR, (_event, data) => {
         if (!data.fatal) return;
         const message = `Stream error: ${data.details}`;
@@ -281,6 +312,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.failInit?.('Player disposed');
     for (const off of this.off) off();
     this.off.length = 0;
+    this.subtitles.dispose();
     this.hls?.destroy();
     this.hls = null;
     const el = this.el;

@@ -1,3 +1,5 @@
+import type { VideoSubtitles } from './Subtitles';
+
 /** What a player reports; times are in milliseconds. */
 export interface VideoPlayerValue {
   readonly isInitialized: boolean;
@@ -38,6 +40,8 @@ export const initialVideoValue = (dataSource: string): VideoPlayerValue => ({
 export interface VideoPlayer {
   readonly dataSource: string;
   readonly value: VideoPlayerValue;
+  /** The subtitle renditions of the media (none for a plain file) and the lines showing now. */
+  readonly subtitles: VideoSubtitles;
   /** Called on every change of `value`; returns the unsubscribe function. */
   subscribe(listener: () => void): () => void;
   initialize(): Promise<void>;
