@@ -1,6 +1,7 @@
 import type { Browser, Page, Request } from 'playwright-core';
 import { memory, mediaHolders, openPage, probe, swipeUp, type BenchPage, type MemorySample } from './browser';
 import type { ApiCall } from './probe';
+import { mediaLedger } from './mediaBytes';
 
 const WAIT = { timeout: 20_000 };
 
@@ -189,6 +190,12 @@ export interface Swipe {
   ms: number;
   /** From the finger lifting to `playing`. */
   fromLift: number;
+  /** From the finger lifting to the new page's video presenting its first frame after the lift. */
+  frameFromLift: number;
+  /** From the pager settling to that frame. */
+  frameMs: number;
+  /** The clip the new page played. */
+  src: string;
   /** From the finger lifting to the pager at rest on the new page (player only). */
   settleFromLift?: number;
   preloaded: boolean;
@@ -219,6 +226,9 @@ export interface LongRun {
   playerFar: Swipe[];
   feed: Resources;
   player: Resources;
+  /** Bytes of a clip fetched again after an earlier answer had brought them, over each series. */
+  feedTwice: number;
+  playerTwice: number;
 }
 
 async function hookSwiper(page: Page): Promise<void> {
@@ -242,10 +252,12 @@ const feedNextReady = (page: Page) =>
     return !!v && v.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
   });
 
-async function feedSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
+/** `dwell`: the stroke comes that long after the last one, whatever the neighbour's preload did. */
+async function feedSwipe(bp: BenchPage, far: boolean, dwell?: number): Promise<Swipe> {
   const { page } = bp;
   await hookSwiper(page);
-  if (!far) {
+  if (dwell !== undefined) await page.waitForTimeout(dwell);
+  else if (!far) {
     // Give the neighbour its preload, as a viewer who watches a moment would.
     const until = Date.now() + 4000;
     while (!(await feedNextReady(page)) && Date.now() < until) await page.waitForTimeout(100);
@@ -302,7 +314,16 @@ async function feedSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
       const playing = rec.playing.find((p) => p >= s.t);
       if (playing === undefined) return null;
       const lift = window.__bench.touchEnds.filter((x) => x >= s.t)[0] ?? s.t;
-      return { ms: playing - settle, fromLift: playing - lift, created: rec.created };
+      const frame = rec.frames.find((f) => f >= lift);
+      if (frame === undefined) return null;
+      return {
+        ms: playing - settle,
+        fromLift: playing - lift,
+        frameFromLift: frame - lift,
+        frameMs: frame - settle,
+        created: rec.created,
+        src: rec.src,
+      };
     },
     start,
     WAIT,
@@ -395,10 +416,20 @@ async function playerSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
       if (settle === undefined || Math.round(pager.scrollTop / pager.clientHeight) === s.index) return null;
       const v = document.querySelector<HTMLVideoElement>('[data-testid="episode-current"] video');
       if (!v || v.__benchId === undefined || v.paused) return null;
-      const playing = b.videos[v.__benchId]!.playing.find((p) => p >= s.t);
+      const rec = b.videos[v.__benchId]!;
+      const playing = rec.playing.find((p) => p >= s.t);
       if (playing === undefined) return null;
       const lift = b.touchEnds.filter((x) => x >= s.t)[0] ?? s.t;
-      return { ms: playing - settle, fromLift: playing - lift, created: b.videos[v.__benchId]!.created };
+      const frame = rec.frames.find((f) => f >= lift);
+      if (frame === undefined) return null;
+      return {
+        ms: playing - settle,
+        fromLift: playing - lift,
+        frameFromLift: frame - lift,
+        frameMs: frame - settle,
+        created: rec.created,
+        src: rec.src,
+      };
     },
     start,
     WAIT,
@@ -433,6 +464,7 @@ async function longRun(bp: BenchPage, origin: string, swipes: number, out: Parti
   // Ads between the dramas would stop the series; the ad rows measure them on their own.
   await page.goto(`${origin}/?feedAds=off`, { waitUntil: 'commit' });
   await page.locator('[data-tab="show"]').waitFor(WAIT);
+  const ledger = await mediaLedger(cdp);
   await openShow(page);
 
   const feedSwipes: Swipe[] = (out.feedSwipes = []);
@@ -463,6 +495,7 @@ async function longRun(bp: BenchPage, origin: string, swipes: number, out: Parti
     maxHolders: maxFeed,
     swipes,
   };
+  out.feedTwice = ledger.read().twice;
   const feedFar: Swipe[] = (out.feedFar = []);
   for (let i = 0; i < 3; i++) {
     step = `feed jump ${i + 1}`;
@@ -514,6 +547,7 @@ async function longRun(bp: BenchPage, origin: string, swipes: number, out: Parti
   );
   if ((await playerCurrentId(page)) === null) throw new Error('player shows no video');
 
+  ledger.reset();
   const playerSwipes: Swipe[] = (out.playerSwipes = []);
   let playerFirst: MemorySample | null = null;
   let playerEarly: MemorySample | null = null;
@@ -542,6 +576,7 @@ async function longRun(bp: BenchPage, origin: string, swipes: number, out: Parti
     maxHolders: maxPlayer,
     swipes: playerSwipeCount,
   };
+  out.playerTwice = ledger.read().twice;
   const playerFar: Swipe[] = (out.playerFar = []);
   for (let i = 0; i < 3; i++) {
     step = `player jump ${i + 1}`;
@@ -812,6 +847,8 @@ export interface ShowTab {
   /** Video bytes fetched in the first 8 s on Home, from navigation. */
   homeVideoBytes: number;
   homeVideoRequests: number;
+  /** Of those bytes, ones an earlier answer had already brought. */
+  homeVideoTwice: number;
   /** Show tab tap → first frame of the feed's current drama presented. */
   firstFrameMs: number;
   /** The clip that drama played, for the bare page to play too. */
@@ -843,10 +880,12 @@ async function showTab(bp: BenchPage, origin: string, saveData: boolean): Promis
   bp.cdp.on('Network.dataReceived', (e) => {
     if (counting && videoIds.has(e.requestId)) bytes += e.encodedDataLength || e.dataLength;
   });
+  const ledger = await mediaLedger(bp.cdp);
   step = 'cold start';
   await page.goto(`${origin}/`, { waitUntil: 'commit' });
   await page.waitForTimeout(HOME_WATCH_MS);
   counting = false;
+  const twice = ledger.read().twice;
   const requests = videoIds.size;
   step = 'show tab';
   const ms = await tapToFrame(page, '[data-tab="show"]', '.show-screen .swiper-slide-active video');
@@ -854,7 +893,13 @@ async function showTab(bp: BenchPage, origin: string, saveData: boolean): Promis
     () =>
       document.querySelector<HTMLVideoElement>('.show-screen .swiper-slide-active video')?.currentSrc ?? '',
   );
-  return { homeVideoBytes: bytes, homeVideoRequests: requests, firstFrameMs: ms, clip };
+  return {
+    homeVideoBytes: bytes,
+    homeVideoRequests: requests,
+    homeVideoTwice: twice,
+    firstFrameMs: ms,
+    clip,
+  };
 }
 
 /**
@@ -906,3 +951,150 @@ export const barePlayScenario = (browser: Browser, origin: string, clip: string)
 
 export const showTabScenario = (browser: Browser, origin: string, saveData: boolean) =>
   fresh(browser, saveData ? 'show tab (Save-Data)' : 'show tab', (bp) => showTab(bp, origin, saveData));
+
+export interface Flicks {
+  swipes: Swipe[];
+  /** Media bytes from the first stroke to one dwell after the last, per stroke. */
+  bytesPerSwipe: number;
+  /** Bytes of a clip fetched again after an earlier answer had brought them, over the series. */
+  bytesTwice: number;
+  /** The clips played, the first drama's included, in order: the bare page plays the same. */
+  clips: string[];
+}
+
+/** Strokes through the feed, each `dwell` ms after the last drama played. */
+async function feedFlicks(bp: BenchPage, origin: string, count: number, dwell: number): Promise<Flicks> {
+  const { page } = bp;
+  await page.goto(`${origin}/?feedAds=off`, { waitUntil: 'commit' });
+  await page.locator('[data-tab="show"]').waitFor(WAIT);
+  const ledger = await mediaLedger(bp.cdp);
+  await openShow(page);
+  const first = await page.evaluate(
+    () =>
+      document.querySelector<HTMLVideoElement>('.show-screen .swiper-slide-active video')?.currentSrc ?? '',
+  );
+  // The first drama as a viewer lands on it; the series starts from there.
+  await page.waitForTimeout(2000);
+  ledger.reset();
+  const swipes: Swipe[] = [];
+  for (let i = 0; i < count; i++) {
+    step = `flick ${i + 1} (${dwell} ms)`;
+    swipes.push(await feedSwipe(bp, false, i === 0 ? 0 : dwell));
+  }
+  await page.waitForTimeout(dwell);
+  const bytes = ledger.read();
+  return {
+    swipes,
+    bytesPerSwipe: bytes.total / count,
+    bytesTwice: bytes.twice,
+    clips: [first, ...swipes.map((s) => s.src)],
+  };
+}
+
+/**
+ * The limit for the flick rows: a bare page of the same clips in a native snapping pager, every
+ * clip loaded ahead, the next one started the moment the finger lifts; stroked like the feed.
+ */
+async function bareFlicks(bp: BenchPage, origin: string, clips: string[], dwell: number): Promise<Swipe[]> {
+  const { page, cdp } = bp;
+  const paths = clips.map((c) => new URL(c).pathname);
+  const body = `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1">
+<style>body{margin:0;background:#000}#p{position:fixed;inset:0;overflow-y:scroll;scroll-snap-type:y mandatory;overscroll-behavior:contain}
+.s{height:100vh;scroll-snap-align:start;scroll-snap-stop:always;position:relative}
+video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}</style>
+<div id="p"></div>
+<script>
+const pager = document.getElementById('p');
+const videos = ${JSON.stringify(paths)}.map((src) => {
+  const s = document.createElement('div');
+  s.className = 's';
+  const v = document.createElement('video');
+  v.playsInline = true;
+  v.loop = true;
+  v.preload = 'auto';
+  v.src = src;
+  s.append(v);
+  pager.append(s);
+  return v;
+});
+let current = 0;
+let y0 = 0;
+let y1 = 0;
+videos[0].play();
+pager.addEventListener('touchstart', (e) => (y0 = y1 = e.touches[0].clientY), { passive: true });
+pager.addEventListener('touchmove', (e) => (y1 = e.touches[0].clientY), { passive: true });
+pager.addEventListener('touchend', () => {
+  const next = Math.max(0, Math.min(videos.length - 1, current + (y1 < y0 ? 1 : -1)));
+  if (next === current) return;
+  videos[current].pause();
+  current = next;
+  videos[current].play();
+});
+</script>`;
+  await page.route(`${origin}/bench-flicks.html`, (r) => r.fulfill({ contentType: 'text/html', body }));
+  step = 'bare flicks';
+  await page.goto(`${origin}/bench-flicks.html`);
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('video')].every((v) => v.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA),
+    null,
+    WAIT,
+  );
+  await page.waitForTimeout(2000);
+  const swipes: Swipe[] = [];
+  for (let i = 0; i < clips.length - 1; i++) {
+    step = `bare flick ${i + 1}`;
+    if (i > 0) await page.waitForTimeout(dwell);
+    let start = { t: 0, ends: 0, index: 0 };
+    for (let attempt = 0; ; attempt++) {
+      start = await page.evaluate(() => {
+        const p = document.getElementById('p')!;
+        return {
+          t: performance.now(),
+          ends: window.__bench.scrollEnds.length,
+          index: Math.round(p.scrollTop / p.clientHeight),
+        };
+      });
+      await swipeUp(cdp, page);
+      await page.waitForFunction((n) => window.__bench.scrollEnds.length > n, start.ends, WAIT);
+      const moved = await page.evaluate((i) => {
+        const p = document.getElementById('p')!;
+        return Math.round(p.scrollTop / p.clientHeight) !== i;
+      }, start.index);
+      if (moved) break;
+      if (attempt >= 3) throw new Error('the bare pager does not move');
+      await page.waitForTimeout(300);
+    }
+    const h = await page.waitForFunction(
+      (s) => {
+        const b = window.__bench;
+        const v = document.querySelectorAll('video')[s.index + 1];
+        const settle = b.scrollEnds.filter((x, i) => i >= s.ends && x >= s.t).at(-1);
+        if (!v || v.__benchId === undefined || settle === undefined) return null;
+        const rec = b.videos[v.__benchId]!;
+        const lift = b.touchEnds.filter((x) => x >= s.t)[0] ?? s.t;
+        const playing = rec.playing.find((p) => p >= lift);
+        const frame = rec.frames.find((f) => f >= lift);
+        if (playing === undefined || frame === undefined) return null;
+        return {
+          ms: playing - settle,
+          fromLift: playing - lift,
+          frameFromLift: frame - lift,
+          frameMs: frame - settle,
+          src: rec.src,
+        };
+      },
+      start,
+      WAIT,
+    );
+    swipes.push({ ...(await h.jsonValue())!, preloaded: true, held: 0 });
+  }
+  return swipes;
+}
+
+export const flickScenarios = {
+  feed: (browser: Browser, origin: string, count: number, dwell: number) =>
+    fresh(browser, `feed flicks (${dwell} ms)`, (bp) => feedFlicks(bp, origin, count, dwell)),
+  bare: (browser: Browser, origin: string, clips: string[], dwell: number) =>
+    fresh(browser, 'bare flicks', (bp) => bareFlicks(bp, origin, clips, dwell)),
+};
