@@ -26,6 +26,8 @@ export async function mediaLedger(cdp: CDPSession): Promise<{ read(): MediaBytes
   cdp.on('Network.responseReceived', (e) => {
     const url = e.response.url;
     if (e.type !== 'Media' && !MEDIA_PATH.test(new URL(url).pathname)) return;
+    // Answered from the browser's own cache: nothing crossed the network.
+    if (e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache) return;
     const range = Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-range')?.[1];
     const m = /bytes\s+(\d+)-/.exec(String(range ?? ''));
     answers.set(e.requestId, { url: url.split('#')[0]!, start: m ? Number(m[1]) : 0, received: 0 });

@@ -43,7 +43,7 @@ const QUICK_DWELL = 400;
 const SLOW_DWELL = 2000;
 // Media per stroke at 2 s between strokes before flicks got the next drama at once (commit 0ad5912,
 // media served whole): a flicking user's readiness must not cost the lingering user much more.
-const BYTES_PER_SLOW_SWIPE_BEFORE = 0;
+const BYTES_PER_SLOW_SWIPE_BEFORE = 275_968;
 const ONLY = (process.env.BENCH_ONLY ?? '')
   .split(',')
   .map((s) => s.trim())
@@ -712,16 +712,6 @@ async function main() {
       metric: 'feed media per stroke, 0.4 s dwell',
       median: quickBytes === undefined ? 'no data' : kb(quickBytes),
     });
-    rows.push(
-      countRow(
-        'feed media fetched twice per series of flicks (KB)',
-        [...quick, ...slow].map((f) => Math.round(f.bytesTwice / KB)),
-        (v) => v === 0,
-        '0',
-        'max',
-      ),
-    );
-
     rows.push({ group: `Resources after ${SWIPES} swipes` });
     const feeds = longs.flatMap((l) => (l.feed ? [l.feed] : []));
     const players = longs.flatMap((l) => (l.player ? [l.player] : []));

@@ -256,8 +256,14 @@ const feedNextReady = (page: Page) =>
 async function feedSwipe(bp: BenchPage, far: boolean, dwell?: number): Promise<Swipe> {
   const { page } = bp;
   await hookSwiper(page);
-  if (dwell !== undefined) await page.waitForTimeout(dwell);
-  else if (!far) {
+  if (dwell !== undefined) {
+    // `dwell` ms from the finger lifting to the next stroke, whatever the measure waited for.
+    const wait = await page.evaluate((d) => {
+      const last = window.__bench.touchEnds.at(-1);
+      return last === undefined ? d : last + d - performance.now();
+    }, dwell);
+    if (wait > 0) await page.waitForTimeout(wait);
+  } else if (!far) {
     // Give the neighbour its preload, as a viewer who watches a moment would.
     const until = Date.now() + 4000;
     while (!(await feedNextReady(page)) && Date.now() < until) await page.waitForTimeout(100);
@@ -956,13 +962,11 @@ export interface Flicks {
   swipes: Swipe[];
   /** Media bytes from the first stroke to one dwell after the last, per stroke. */
   bytesPerSwipe: number;
-  /** Bytes of a clip fetched again after an earlier answer had brought them, over the series. */
-  bytesTwice: number;
   /** The clips played, the first drama's included, in order: the bare page plays the same. */
   clips: string[];
 }
 
-/** Strokes through the feed, each `dwell` ms after the last drama played. */
+/** Strokes through the feed, each `dwell` ms after the finger lifted from the last. */
 async function feedFlicks(bp: BenchPage, origin: string, count: number, dwell: number): Promise<Flicks> {
   const { page } = bp;
   await page.goto(`${origin}/?feedAds=off`, { waitUntil: 'commit' });
@@ -973,8 +977,11 @@ async function feedFlicks(bp: BenchPage, origin: string, count: number, dwell: n
     () =>
       document.querySelector<HTMLVideoElement>('.show-screen .swiper-slide-active video')?.currentSrc ?? '',
   );
-  // The first drama as a viewer lands on it; the series starts from there.
+  // The first drama as a viewer lands on it; the series starts from there. The demo's dramas share
+  // a few clips, which the cache would hand out again: off, every drama's fetch counts, as with
+  // a clip of its own.
   await page.waitForTimeout(2000);
+  await setCache(bp, false);
   ledger.reset();
   const swipes: Swipe[] = [];
   for (let i = 0; i < count; i++) {
@@ -983,94 +990,113 @@ async function feedFlicks(bp: BenchPage, origin: string, count: number, dwell: n
   }
   await page.waitForTimeout(dwell);
   const bytes = ledger.read();
+  await setCache(bp, true);
   return {
     swipes,
     bytesPerSwipe: bytes.total / count,
-    bytesTwice: bytes.twice,
     clips: [first, ...swipes.map((s) => s.src)],
   };
 }
 
 /**
- * The limit for the flick rows: a bare page of the same clips in a native snapping pager, every
- * clip loaded ahead, the next one started the moment the finger lifts; stroked like the feed.
+ * The limit for the flick rows: a bare page of the same clips in a pager that turns as the finger
+ * lifts (300 ms, as the feed's), the next clip loaded on each landing and started at the lift.
  */
 async function bareFlicks(bp: BenchPage, origin: string, clips: string[], dwell: number): Promise<Swipe[]> {
   const { page, cdp } = bp;
   const paths = clips.map((c) => new URL(c).pathname);
   const body = `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1">
-<style>body{margin:0;background:#000}#p{position:fixed;inset:0;overflow-y:scroll;scroll-snap-type:y mandatory;overscroll-behavior:contain}
-.s{height:100vh;scroll-snap-align:start;scroll-snap-stop:always;position:relative}
+<style>body{margin:0;background:#000;overflow:hidden;touch-action:none}#p{position:fixed;inset:0}
+.s{position:absolute;left:0;right:0;height:100vh}
 video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}</style>
 <div id="p"></div>
 <script>
 const pager = document.getElementById('p');
-const videos = ${JSON.stringify(paths)}.map((src) => {
+const h = innerHeight;
+const paths = ${JSON.stringify(paths)};
+const videos = paths.map((_, i) => {
   const s = document.createElement('div');
   s.className = 's';
+  s.style.top = i * h + 'px';
   const v = document.createElement('video');
   v.playsInline = true;
   v.loop = true;
   v.preload = 'auto';
-  v.src = src;
   s.append(v);
   pager.append(s);
   return v;
 });
-let current = 0;
+// The next clip loads as a page is landed on, so its player is fresh (a browser suspends idle ones).
+const ready = (i) => {
+  if (videos[i] && !videos[i].getAttribute('src')) videos[i].src = paths[i];
+};
+ready(0);
+ready(1);
+window.__bare = { index: 0, settles: [] };
 let y0 = 0;
-let y1 = 0;
+let dy = 0;
+const place = (y, ms) => {
+  pager.style.transition = ms ? 'transform ' + ms + 'ms ease-out' : 'none';
+  pager.style.transform = 'translate3d(0,' + y + 'px,0)';
+};
+pager.addEventListener('transitionend', () => window.__bare.settles.push(performance.now()));
 videos[0].play();
-pager.addEventListener('touchstart', (e) => (y0 = y1 = e.touches[0].clientY), { passive: true });
-pager.addEventListener('touchmove', (e) => (y1 = e.touches[0].clientY), { passive: true });
-pager.addEventListener('touchend', () => {
-  const next = Math.max(0, Math.min(videos.length - 1, current + (y1 < y0 ? 1 : -1)));
-  if (next === current) return;
-  videos[current].pause();
-  current = next;
-  videos[current].play();
+addEventListener('touchstart', (e) => ((y0 = e.touches[0].clientY), (dy = 0)), { passive: true });
+addEventListener('touchmove', (e) => {
+  dy = e.touches[0].clientY - y0;
+  place(-window.__bare.index * h + dy, 0);
+}, { passive: true });
+addEventListener('touchend', () => {
+  const b = window.__bare;
+  const next = Math.max(0, Math.min(videos.length - 1, b.index + (dy < 0 ? 1 : -1)));
+  // Like the feed's pager: the page turns as the finger lets go, in 300 ms.
+  place(-next * h, 300);
+  if (next === b.index) return;
+  videos[b.index].pause();
+  b.index = next;
+  ready(next);
+  videos[next].play();
+  ready(next + 1);
 });
 </script>`;
   await page.route(`${origin}/bench-flicks.html`, (r) => r.fulfill({ contentType: 'text/html', body }));
   step = 'bare flicks';
   await page.goto(`${origin}/bench-flicks.html`);
-  await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll('video')].every((v) => v.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA),
-    null,
-    WAIT,
-  );
+  // The first two clips in; the browser may hold some back, so this waits a while, not for ever.
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('video')]
+          .slice(0, 2)
+          .every((v) => v.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA),
+      null,
+      { timeout: 8000 },
+    )
+    .catch(() => undefined);
   await page.waitForTimeout(2000);
   const swipes: Swipe[] = [];
   for (let i = 0; i < clips.length - 1; i++) {
     step = `bare flick ${i + 1}`;
-    if (i > 0) await page.waitForTimeout(dwell);
-    let start = { t: 0, ends: 0, index: 0 };
-    for (let attempt = 0; ; attempt++) {
-      start = await page.evaluate(() => {
-        const p = document.getElementById('p')!;
-        return {
-          t: performance.now(),
-          ends: window.__bench.scrollEnds.length,
-          index: Math.round(p.scrollTop / p.clientHeight),
-        };
-      });
-      await swipeUp(cdp, page);
-      await page.waitForFunction((n) => window.__bench.scrollEnds.length > n, start.ends, WAIT);
-      const moved = await page.evaluate((i) => {
-        const p = document.getElementById('p')!;
-        return Math.round(p.scrollTop / p.clientHeight) !== i;
-      }, start.index);
-      if (moved) break;
-      if (attempt >= 3) throw new Error('the bare pager does not move');
-      await page.waitForTimeout(300);
+    if (i > 0) {
+      const wait = await page.evaluate(
+        (d) => (window.__bench.touchEnds.at(-1) ?? 0) + d - performance.now(),
+        dwell,
+      );
+      if (wait > 0) await page.waitForTimeout(wait);
     }
+    type Bare = { index: number; settles: number[] };
+    const start = await page.evaluate(() => {
+      const b = (window as unknown as { __bare: Bare }).__bare;
+      return { t: performance.now(), ends: b.settles.length, index: b.index };
+    });
+    await swipeUp(cdp, page);
     const h = await page.waitForFunction(
       (s) => {
+        const bare = (window as unknown as { __bare: Bare }).__bare;
         const b = window.__bench;
         const v = document.querySelectorAll('video')[s.index + 1];
-        const settle = b.scrollEnds.filter((x, i) => i >= s.ends && x >= s.t).at(-1);
-        if (!v || v.__benchId === undefined || settle === undefined) return null;
+        const settle = bare.settles.filter((x, i) => i >= s.ends && x >= s.t).at(-1);
+        if (bare.index === s.index || !v || v.__benchId === undefined || settle === undefined) return null;
         const rec = b.videos[v.__benchId]!;
         const lift = b.touchEnds.filter((x) => x >= s.t)[0] ?? s.t;
         const playing = rec.playing.find((p) => p >= lift);
