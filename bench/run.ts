@@ -1,10 +1,12 @@
 // `npm run bench`: measures the built client on the local stack in headless Chromium and prints one table.
 // BENCH_RUNS (default 5) repeats the short scenarios, BENCH_LONG_RUNS (default 2) the swipe series,
 // BENCH_SWIPES (default 30) is the length of each series. BENCH_ONLY (comma-separated: cold, handoff,
-// long, panel, landscape, analytics, flood, search, scale, show, ads, throttled, firstvisit, slow) runs those scenarios alone and prints their rows;
+// long, flicks, panel, landscape, analytics, flood, search, scale, show, ads, throttled, firstvisit, slow) runs those scenarios alone and prints their rows;
 // BENCH_ONLY=server runs only the server rows, without a browser; BENCH_ONLY=scale alone only the first
 // screen against bare React and the home grid through BENCH_GRID_CARDS (1600). BENCH_ONLY=lighthouse
 // runs Lighthouse's mobile accessibility and best-practices audits of home and the player, and only when named.
+// BENCH_FLICKS (default 16) is the strokes of each flick series. The server serves media whole, as a
+// CDN does; BENCH_MEDIA_CHUNK_KB puts its cap on open ranges back.
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { reloadsDuringFlush, type ReloadRun } from './analytics';
@@ -16,6 +18,8 @@ import { slowStream, type SlowStreamRun } from './slowStream';
 import {
   barePlayScenario,
   EARLY_SWIPE,
+  flickScenarios,
+  type Flicks,
   scenarios,
   showTabScenario,
   strokes,
@@ -40,6 +44,13 @@ import { renderTable, type Row, stats } from './table';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LONG_RUNS = Number(process.env.BENCH_LONG_RUNS ?? 2);
 const SWIPES = Number(process.env.BENCH_SWIPES ?? 30);
+const FLICKS = Number(process.env.BENCH_FLICKS ?? 16);
+/** A quick flick and a viewer who watches a moment: ms on each drama between strokes. */
+const QUICK_DWELL = 400;
+const SLOW_DWELL = 2000;
+// Media per stroke at 2 s between strokes before flicks got the next drama at once (commit 0ad5912,
+// media served whole): a flicking user's readiness must not cost the lingering user much more.
+const BYTES_PER_SLOW_SWIPE_BEFORE = 275_968;
 const ONLY = (process.env.BENCH_ONLY ?? '')
   .split(',')
   .map((s) => s.trim())
@@ -60,6 +71,7 @@ const GROUP_KEY: Array<[RegExp, string]> = [
   [/^(Server under a sign-in flood|Password guessing)/, 'flood'],
   [/^Search on/, 'search'],
   [/^Show tab after/, 'show'],
+  [/^Quick flicks/, 'flicks'],
   [/^Feed ad/, 'ads'],
   [/^(First screen against the framework floor|Home grid scrolled)/, 'scale'],
 ];
@@ -280,6 +292,15 @@ async function main() {
     );
     rows.push(
       countRow(
+        'video fetched twice on Home, first 8 s (KB)',
+        showTabs.map((s) => Math.round(s.homeVideoTwice / KB)),
+        (v) => v === 0,
+        '0',
+        'max',
+      ),
+    );
+    rows.push(
+      countRow(
         'video fetched on Home with Save-Data (KB)',
         showTabsSaveData.map((s) => Math.round(s.homeVideoBytes / KB)),
         (v) => v === 0,
@@ -385,6 +406,21 @@ async function main() {
       );
     }
 
+    const quick: Flicks[] = [];
+    const slow: Flicks[] = [];
+    const bare: Swipe[] = [];
+    for (let i = 0; i < (want('flicks') ? LONG_RUNS : 0); i++) {
+      const q = await flickScenarios.feed(browser, stack.origin, FLICKS, QUICK_DWELL);
+      if (q) quick.push(q);
+      const b = q ? await flickScenarios.bare(browser, stack.origin, q.clips, QUICK_DWELL) : null;
+      if (b) bare.push(...b);
+      const w = await flickScenarios.feed(browser, stack.origin, FLICKS, SLOW_DWELL);
+      if (w) slow.push(w);
+    }
+    if (want('flicks')) console.log(`  flicks: ${quick.length}/${LONG_RUNS} quick, ${slow.length} slow`);
+    const limitPlaying = stats(bare.map((s) => s.fromLift))?.median;
+    const limitFrame = stats(bare.map((s) => s.frameFromLift))?.median;
+
     // Cold start
     rows.push({ group: 'Cold start' });
     rows.push(
@@ -441,6 +477,12 @@ async function main() {
       timeRow(
         'feed swipe, finger lift → playing (preloaded)',
         throttled.flatMap((r) => r.feed.filter((s) => s.preloaded).map((s) => s.fromLift)),
+      ),
+    );
+    rows.push(
+      timeRow(
+        'feed swipe, finger lift → first new frame (preloaded)',
+        throttled.flatMap((r) => r.feed.filter((s) => s.preloaded).map((s) => s.frameFromLift)),
       ),
     );
 
@@ -614,6 +656,14 @@ async function main() {
       ),
     );
     rows.push(
+      limitRow(
+        'feed, preloaded neighbour: first new frame',
+        feedNext.filter((s) => s.preloaded).map((s) => s.frameFromLift),
+        limitFrame,
+        1.5,
+      ),
+    );
+    rows.push(
       swipeRow(
         'feed, two ahead, not preloaded (from the pager settling)',
         all((l) => l.feedFar),
@@ -631,12 +681,46 @@ async function main() {
       ),
     );
     rows.push(
+      timeRow(
+        'feed, two ahead: pager settled → first new frame',
+        all((l) => l.feedFar).map((s) => s.frameMs),
+      ),
+    );
+    // The limit turns like the feed's pager; the player's is native scrolling, which rests later,
+    // and a bare page of that kind is no limit yet (its first frames came later still): unjudged.
+    rows.push(
+      timeRow(
+        'player, next episode: first new frame',
+        playerNext.filter((s) => s.preloaded).map((s) => s.frameFromLift),
+        undefined,
+        undefined,
+        'p90',
+      ),
+    );
+    rows.push(
       swipeRow(
         'player, two ahead, not preloaded (scrolled; from the pager settling)',
         all((l) => l.playerFar),
         680,
         'median',
         'ms',
+      ),
+    );
+    rows.push(
+      timeRow(
+        'player, two ahead: pager settled → first new frame',
+        all((l) => l.playerFar).map((s) => s.frameMs),
+      ),
+    );
+    rows.push(
+      countRow(
+        'media fetched twice per swipe series (KB): feed, player',
+        longs
+          .flatMap((l) => [l.feedTwice, l.playerTwice])
+          .flatMap((v) => (v === undefined ? [] : [Math.round(v / KB)])),
+        (v) => v === 0,
+        '0',
+        'max',
       ),
     );
     rows.push(
@@ -672,6 +756,81 @@ async function main() {
       ),
     );
 
+    rows.push({ group: 'Quick flicks against bare pages playing the same clips (from the finger lifting)' });
+    rows.push(
+      timeRow(
+        'bare pages, same clips: lift → playing (the limit)',
+        bare.map((s) => s.fromLift),
+        undefined,
+        undefined,
+        'p90',
+      ),
+    );
+    rows.push(
+      timeRow(
+        'bare pages, same clips: lift → first new frame (the limit)',
+        bare.map((s) => s.frameFromLift),
+        undefined,
+        undefined,
+        'p90',
+      ),
+    );
+    const quickSwipes = quick.flatMap((q) => q.swipes);
+    const slowSwipes = slow.flatMap((q) => q.swipes);
+    rows.push(
+      limitRow(
+        'feed, 0.4 s dwell: lift → playing',
+        quickSwipes.map((s) => s.fromLift),
+        limitPlaying,
+        2,
+        'p90',
+      ),
+    );
+    rows.push(
+      limitRow(
+        'feed, 0.4 s dwell: lift → first new frame',
+        quickSwipes.map((s) => s.frameFromLift),
+        limitFrame,
+        2,
+        'p90',
+      ),
+    );
+    rows.push({
+      metric: 'feed, 0.4 s dwell: strokes that found the next drama ready',
+      median: `${quickSwipes.filter((s) => s.preloaded).length} of ${quickSwipes.length}`,
+    });
+    rows.push(
+      limitRow(
+        'feed, 2 s dwell: lift → playing',
+        slowSwipes.map((s) => s.fromLift),
+        limitPlaying,
+        2,
+        'p90',
+      ),
+    );
+    rows.push(
+      limitRow(
+        'feed, 2 s dwell: lift → first new frame',
+        slowSwipes.map((s) => s.frameFromLift),
+        limitFrame,
+        2,
+        'p90',
+      ),
+    );
+    const perSwipe = (list: Flicks[]) => stats(list.map((f) => f.bytesPerSwipe))?.median;
+    const slowBytes = perSwipe(slow);
+    rows.push({
+      metric: 'feed media per stroke, 2 s dwell',
+      median: slowBytes === undefined ? 'no data' : kb(slowBytes),
+      spread: `was ${kb(BYTES_PER_SLOW_SWIPE_BEFORE)}`,
+      target: '≤ 1.25× before',
+      pass: slowBytes !== undefined && slowBytes <= 1.25 * BYTES_PER_SLOW_SWIPE_BEFORE,
+    });
+    const quickBytes = perSwipe(quick);
+    rows.push({
+      metric: 'feed media per stroke, 0.4 s dwell',
+      median: quickBytes === undefined ? 'no data' : kb(quickBytes),
+    });
     rows.push({ group: `Resources after ${SWIPES} swipes` });
     const feeds = longs.flatMap((l) => (l.feed ? [l.feed] : []));
     const players = longs.flatMap((l) => (l.player ? [l.player] : []));
@@ -983,7 +1142,21 @@ async function main() {
     const header = `Tivora benchmarks, ${when}, ${RUNS} runs (${LONG_RUNS} swipe series of ${SWIPES}), ${Math.round((Date.now() - t0) / 1000)} s`;
     console.log(`\n${header}\n\n${table}\n`);
     writeFileSync('bench/latest.md', `${header}\n\n${table}\n`);
-    const detail = { colds, taps, handoffs, adCloses, longs, size, toCover, reloadRun, panels, landscapes };
+    const detail = {
+      colds,
+      taps,
+      handoffs,
+      adCloses,
+      longs,
+      quick,
+      slow,
+      bare,
+      size,
+      toCover,
+      reloadRun,
+      panels,
+      landscapes,
+    };
     writeFileSync(join(BUILD_DIR, 'results.json'), JSON.stringify(detail, null, 2));
     console.log(`Every sample: ${join(BUILD_DIR, 'results.json')}`);
   } finally {
@@ -1025,6 +1198,26 @@ async function main() {
       spread: `${ms(s.min)}–${ms(s.max)}, p90 ${ms(s.p90)} (n=${s.n})`,
       target,
       pass: s[judge] <= limit,
+    };
+  }
+
+  /** Judged against the limit measured in the same run: `judge` (median or p90) ≤ `most` × its median. */
+  function limitRow(
+    metric: string,
+    values: number[],
+    limit: number | undefined,
+    most: number,
+    judge: 'median' | 'p90' = 'median',
+  ): Row {
+    const s = stats(values);
+    const target = `${judge === 'p90' ? 'p90 ' : ''}≤ ${most}× the limit`;
+    if (!s) return { metric, median: 'no data', target, pass: false };
+    return {
+      metric,
+      median: ms(s.median),
+      spread: `${ms(s.min)}–${ms(s.max)}, p90 ${ms(s.p90)} (n=${s.n})${limit ? `; ${(s[judge] / limit).toFixed(1)}×` : ''}`,
+      target: limit ? target : undefined,
+      pass: limit ? s[judge] <= most * limit : undefined,
     };
   }
 

@@ -1,6 +1,7 @@
 import type { Browser, Page, Request } from 'playwright-core';
 import { memory, mediaHolders, openPage, probe, swipeUp, type BenchPage, type MemorySample } from './browser';
 import type { ApiCall } from './probe';
+import { mediaLedger } from './mediaBytes';
 
 const WAIT = { timeout: 20_000 };
 
@@ -189,6 +190,12 @@ export interface Swipe {
   ms: number;
   /** From the finger lifting to `playing`. */
   fromLift: number;
+  /** From the finger lifting to the new page's video presenting its first frame after the lift. */
+  frameFromLift: number;
+  /** From the pager settling to that frame. */
+  frameMs: number;
+  /** The clip the new page played. */
+  src: string;
   /** From the finger lifting to the pager at rest on the new page (player only). */
   settleFromLift?: number;
   preloaded: boolean;
@@ -219,6 +226,9 @@ export interface LongRun {
   playerFar: Swipe[];
   feed: Resources;
   player: Resources;
+  /** Bytes of a clip fetched again after an earlier answer had brought them, over each series. */
+  feedTwice: number;
+  playerTwice: number;
 }
 
 async function hookSwiper(page: Page): Promise<void> {
@@ -242,10 +252,18 @@ const feedNextReady = (page: Page) =>
     return !!v && v.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
   });
 
-async function feedSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
+/** `dwell`: the stroke comes that long after the last one, whatever the neighbour's preload did. */
+async function feedSwipe(bp: BenchPage, far: boolean, dwell?: number): Promise<Swipe> {
   const { page } = bp;
   await hookSwiper(page);
-  if (!far) {
+  if (dwell !== undefined) {
+    // `dwell` ms from the finger lifting to the next stroke, whatever the measure waited for.
+    const wait = await page.evaluate((d) => {
+      const last = window.__bench.touchEnds.at(-1);
+      return last === undefined ? d : last + d - performance.now();
+    }, dwell);
+    if (wait > 0) await page.waitForTimeout(wait);
+  } else if (!far) {
     // Give the neighbour its preload, as a viewer who watches a moment would.
     const until = Date.now() + 4000;
     while (!(await feedNextReady(page)) && Date.now() < until) await page.waitForTimeout(100);
@@ -302,7 +320,16 @@ async function feedSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
       const playing = rec.playing.find((p) => p >= s.t);
       if (playing === undefined) return null;
       const lift = window.__bench.touchEnds.filter((x) => x >= s.t)[0] ?? s.t;
-      return { ms: playing - settle, fromLift: playing - lift, created: rec.created };
+      const frame = rec.frames.find((f) => f >= lift);
+      if (frame === undefined) return null;
+      return {
+        ms: playing - settle,
+        fromLift: playing - lift,
+        frameFromLift: frame - lift,
+        frameMs: frame - settle,
+        created: rec.created,
+        src: rec.src,
+      };
     },
     start,
     WAIT,
@@ -395,10 +422,20 @@ async function playerSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
       if (settle === undefined || Math.round(pager.scrollTop / pager.clientHeight) === s.index) return null;
       const v = document.querySelector<HTMLVideoElement>('[data-testid="episode-current"] video');
       if (!v || v.__benchId === undefined || v.paused) return null;
-      const playing = b.videos[v.__benchId]!.playing.find((p) => p >= s.t);
+      const rec = b.videos[v.__benchId]!;
+      const playing = rec.playing.find((p) => p >= s.t);
       if (playing === undefined) return null;
       const lift = b.touchEnds.filter((x) => x >= s.t)[0] ?? s.t;
-      return { ms: playing - settle, fromLift: playing - lift, created: b.videos[v.__benchId]!.created };
+      const frame = rec.frames.find((f) => f >= lift);
+      if (frame === undefined) return null;
+      return {
+        ms: playing - settle,
+        fromLift: playing - lift,
+        frameFromLift: frame - lift,
+        frameMs: frame - settle,
+        created: rec.created,
+        src: rec.src,
+      };
     },
     start,
     WAIT,
@@ -433,6 +470,7 @@ async function longRun(bp: BenchPage, origin: string, swipes: number, out: Parti
   // Ads between the dramas would stop the series; the ad rows measure them on their own.
   await page.goto(`${origin}/?feedAds=off`, { waitUntil: 'commit' });
   await page.locator('[data-tab="show"]').waitFor(WAIT);
+  const ledger = await mediaLedger(cdp);
   await openShow(page);
 
   const feedSwipes: Swipe[] = (out.feedSwipes = []);
@@ -463,6 +501,7 @@ async function longRun(bp: BenchPage, origin: string, swipes: number, out: Parti
     maxHolders: maxFeed,
     swipes,
   };
+  out.feedTwice = ledger.read().twice;
   const feedFar: Swipe[] = (out.feedFar = []);
   for (let i = 0; i < 3; i++) {
     step = `feed jump ${i + 1}`;
@@ -514,6 +553,7 @@ async function longRun(bp: BenchPage, origin: string, swipes: number, out: Parti
   );
   if ((await playerCurrentId(page)) === null) throw new Error('player shows no video');
 
+  ledger.reset();
   const playerSwipes: Swipe[] = (out.playerSwipes = []);
   let playerFirst: MemorySample | null = null;
   let playerEarly: MemorySample | null = null;
@@ -542,6 +582,7 @@ async function longRun(bp: BenchPage, origin: string, swipes: number, out: Parti
     maxHolders: maxPlayer,
     swipes: playerSwipeCount,
   };
+  out.playerTwice = ledger.read().twice;
   const playerFar: Swipe[] = (out.playerFar = []);
   for (let i = 0; i < 3; i++) {
     step = `player jump ${i + 1}`;
@@ -812,6 +853,8 @@ export interface ShowTab {
   /** Video bytes fetched in the first 8 s on Home, from navigation. */
   homeVideoBytes: number;
   homeVideoRequests: number;
+  /** Of those bytes, ones an earlier answer had already brought. */
+  homeVideoTwice: number;
   /** Show tab tap → first frame of the feed's current drama presented. */
   firstFrameMs: number;
   /** The clip that drama played, for the bare page to play too. */
@@ -843,10 +886,12 @@ async function showTab(bp: BenchPage, origin: string, saveData: boolean): Promis
   bp.cdp.on('Network.dataReceived', (e) => {
     if (counting && videoIds.has(e.requestId)) bytes += e.encodedDataLength || e.dataLength;
   });
+  const ledger = await mediaLedger(bp.cdp);
   step = 'cold start';
   await page.goto(`${origin}/`, { waitUntil: 'commit' });
   await page.waitForTimeout(HOME_WATCH_MS);
   counting = false;
+  const twice = ledger.read().twice;
   const requests = videoIds.size;
   step = 'show tab';
   const ms = await tapToFrame(page, '[data-tab="show"]', '.show-screen .swiper-slide-active video');
@@ -854,7 +899,13 @@ async function showTab(bp: BenchPage, origin: string, saveData: boolean): Promis
     () =>
       document.querySelector<HTMLVideoElement>('.show-screen .swiper-slide-active video')?.currentSrc ?? '',
   );
-  return { homeVideoBytes: bytes, homeVideoRequests: requests, firstFrameMs: ms, clip };
+  return {
+    homeVideoBytes: bytes,
+    homeVideoRequests: requests,
+    homeVideoTwice: twice,
+    firstFrameMs: ms,
+    clip,
+  };
 }
 
 /**
@@ -906,3 +957,170 @@ export const barePlayScenario = (browser: Browser, origin: string, clip: string)
 
 export const showTabScenario = (browser: Browser, origin: string, saveData: boolean) =>
   fresh(browser, saveData ? 'show tab (Save-Data)' : 'show tab', (bp) => showTab(bp, origin, saveData));
+
+export interface Flicks {
+  swipes: Swipe[];
+  /** Media bytes from the first stroke to one dwell after the last, per stroke. */
+  bytesPerSwipe: number;
+  /** The clips played, the first drama's included, in order: the bare page plays the same. */
+  clips: string[];
+}
+
+/** Strokes through the feed, each `dwell` ms after the finger lifted from the last. */
+async function feedFlicks(bp: BenchPage, origin: string, count: number, dwell: number): Promise<Flicks> {
+  const { page } = bp;
+  await page.goto(`${origin}/?feedAds=off`, { waitUntil: 'commit' });
+  await page.locator('[data-tab="show"]').waitFor(WAIT);
+  const ledger = await mediaLedger(bp.cdp);
+  await openShow(page);
+  const first = await page.evaluate(
+    () =>
+      document.querySelector<HTMLVideoElement>('.show-screen .swiper-slide-active video')?.currentSrc ?? '',
+  );
+  // The first drama as a viewer lands on it; the series starts from there. The demo's dramas share
+  // a few clips, which the cache would hand out again: off, every drama's fetch counts, as with
+  // a clip of its own.
+  await page.waitForTimeout(2000);
+  await setCache(bp, false);
+  ledger.reset();
+  const swipes: Swipe[] = [];
+  for (let i = 0; i < count; i++) {
+    step = `flick ${i + 1} (${dwell} ms)`;
+    swipes.push(await feedSwipe(bp, false, i === 0 ? 0 : dwell));
+  }
+  await page.waitForTimeout(dwell);
+  const bytes = ledger.read();
+  await setCache(bp, true);
+  return {
+    swipes,
+    bytesPerSwipe: bytes.total / count,
+    clips: [first, ...swipes.map((s) => s.src)],
+  };
+}
+
+/**
+ * The limit for the flick rows: a bare page of the same clips in a pager that turns as the finger
+ * lifts (300 ms, as the feed's), the next clip loaded on each landing and started at the lift.
+ */
+async function bareFlicks(bp: BenchPage, origin: string, clips: string[], dwell: number): Promise<Swipe[]> {
+  const { page, cdp } = bp;
+  const paths = clips.map((c) => new URL(c).pathname);
+  const body = `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1">
+<style>body{margin:0;background:#000;overflow:hidden;touch-action:none}#p{position:fixed;inset:0}
+.s{position:absolute;left:0;right:0;height:100vh}
+video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}</style>
+<div id="p"></div>
+<script>
+const pager = document.getElementById('p');
+const h = innerHeight;
+const paths = ${JSON.stringify(paths)};
+const videos = paths.map((_, i) => {
+  const s = document.createElement('div');
+  s.className = 's';
+  s.style.top = i * h + 'px';
+  const v = document.createElement('video');
+  v.playsInline = true;
+  v.loop = true;
+  v.preload = 'auto';
+  s.append(v);
+  pager.append(s);
+  return v;
+});
+// The next clip loads as a page is landed on, so its player is fresh (a browser suspends idle ones).
+const ready = (i) => {
+  if (videos[i] && !videos[i].getAttribute('src')) videos[i].src = paths[i];
+};
+ready(0);
+ready(1);
+window.__bare = { index: 0, settles: [] };
+let y0 = 0;
+let dy = 0;
+const place = (y, ms) => {
+  pager.style.transition = ms ? 'transform ' + ms + 'ms ease-out' : 'none';
+  pager.style.transform = 'translate3d(0,' + y + 'px,0)';
+};
+pager.addEventListener('transitionend', () => window.__bare.settles.push(performance.now()));
+videos[0].play();
+addEventListener('touchstart', (e) => ((y0 = e.touches[0].clientY), (dy = 0)), { passive: true });
+addEventListener('touchmove', (e) => {
+  dy = e.touches[0].clientY - y0;
+  place(-window.__bare.index * h + dy, 0);
+}, { passive: true });
+addEventListener('touchend', () => {
+  const b = window.__bare;
+  const next = Math.max(0, Math.min(videos.length - 1, b.index + (dy < 0 ? 1 : -1)));
+  // Like the feed's pager: the page turns as the finger lets go, in 300 ms.
+  place(-next * h, 300);
+  if (next === b.index) return;
+  videos[b.index].pause();
+  b.index = next;
+  ready(next);
+  videos[next].play();
+  ready(next + 1);
+});
+</script>`;
+  await page.route(`${origin}/bench-flicks.html`, (r) => r.fulfill({ contentType: 'text/html', body }));
+  step = 'bare flicks';
+  await page.goto(`${origin}/bench-flicks.html`);
+  // The first two clips in; the browser may hold some back, so this waits a while, not for ever.
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('video')]
+          .slice(0, 2)
+          .every((v) => v.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA),
+      null,
+      { timeout: 8000 },
+    )
+    .catch(() => undefined);
+  await page.waitForTimeout(2000);
+  const swipes: Swipe[] = [];
+  for (let i = 0; i < clips.length - 1; i++) {
+    step = `bare flick ${i + 1}`;
+    if (i > 0) {
+      const wait = await page.evaluate(
+        (d) => (window.__bench.touchEnds.at(-1) ?? 0) + d - performance.now(),
+        dwell,
+      );
+      if (wait > 0) await page.waitForTimeout(wait);
+    }
+    type Bare = { index: number; settles: number[] };
+    const start = await page.evaluate(() => {
+      const b = (window as unknown as { __bare: Bare }).__bare;
+      return { t: performance.now(), ends: b.settles.length, index: b.index };
+    });
+    await swipeUp(cdp, page);
+    const h = await page.waitForFunction(
+      (s) => {
+        const bare = (window as unknown as { __bare: Bare }).__bare;
+        const b = window.__bench;
+        const v = document.querySelectorAll('video')[s.index + 1];
+        const settle = bare.settles.filter((x, i) => i >= s.ends && x >= s.t).at(-1);
+        if (bare.index === s.index || !v || v.__benchId === undefined || settle === undefined) return null;
+        const rec = b.videos[v.__benchId]!;
+        const lift = b.touchEnds.filter((x) => x >= s.t)[0] ?? s.t;
+        const playing = rec.playing.find((p) => p >= lift);
+        const frame = rec.frames.find((f) => f >= lift);
+        if (playing === undefined || frame === undefined) return null;
+        return {
+          ms: playing - settle,
+          fromLift: playing - lift,
+          frameFromLift: frame - lift,
+          frameMs: frame - settle,
+          src: rec.src,
+        };
+      },
+      start,
+      WAIT,
+    );
+    swipes.push({ ...(await h.jsonValue())!, preloaded: true, held: 0 });
+  }
+  return swipes;
+}
+
+export const flickScenarios = {
+  feed: (browser: Browser, origin: string, count: number, dwell: number) =>
+    fresh(browser, `feed flicks (${dwell} ms)`, (bp) => feedFlicks(bp, origin, count, dwell)),
+  bare: (browser: Browser, origin: string, clips: string[], dwell: number) =>
+    fresh(browser, 'bare flicks', (bp) => bareFlicks(bp, origin, clips, dwell)),
+};

@@ -42,7 +42,17 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   const dataDir = mkdtempSync(join(tmpdir(), 'tivora-bench-'));
   // The server itself, not `npm start`: that one rebuilds the shared dist/ when sources are newer.
   const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...serverEnv(), HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DIST_DIR: BUILD_DIR, ...env },
+    env: {
+      ...serverEnv(),
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      DIST_DIR: BUILD_DIR,
+      // Media served whole, as any CDN serves files: what the client fetches is its own doing.
+      // BENCH_MEDIA_CHUNK_KB brings the server's cap on open ranges back.
+      TIVORA_MEDIA_CHUNK_KB: process.env.BENCH_MEDIA_CHUNK_KB ?? '0',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

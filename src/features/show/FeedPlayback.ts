@@ -14,6 +14,11 @@ import type { ShowFeedItem } from './ShowFeedItem';
 
 export const ACTIVATE_DELAY_MS = 300;
 export const PRELOAD_DELAY_MS = 1000;
+/**
+ * Landings closer than this mean the user flicks through the feed: the wait that spares a lingering
+ * user's data would only make each drama late, so the next one is readied at once.
+ */
+export const FLICK_INTERVAL_MS = 1500;
 
 /** What the feed's playback reads of the list around it, live at each step. */
 export interface FeedPlaybackHost {
@@ -51,6 +56,9 @@ export class FeedPlayback {
   private readonly pool: VideoPlayerPool<ShowFeedItem>;
   private readonly reporter: PlaybackReporter;
   private readonly playerSync = new PendingPlayerSync();
+  private lastLandingAt: number | null = null;
+  /** +1 or −1 while the user flicks that way through the feed; 0 while they linger. */
+  private flickDirection = 0;
 
   /** What the full player opened from this feed holds of it. Once the feed is gone it does nothing. */
   readonly feedSync: ShowFeedSync = {
@@ -115,6 +123,7 @@ export class FeedPlayback {
   notifyTabVisible(): boolean {
     if (!this.host.isMounted() || this.tabVisible) return false;
     this.tabVisible = true;
+    this.lastLandingAt = Date.now();
     void this.deps.nextFrame().then(() => {
       if (this.host.isMounted() && !this.blocked) this.scheduleActivate(this.current);
     });
@@ -128,6 +137,7 @@ export class FeedPlayback {
 
   private hide(): void {
     this.tabVisible = false;
+    this.flickDirection = 0;
     this.pool.pauseAll();
   }
 
@@ -164,6 +174,7 @@ export class FeedPlayback {
 
   markSuspendedForPlayer(): void {
     this.suspended = true;
+    this.flickDirection = 0;
     this.pool.cancelActivate();
     this.pool.cancelPreload();
   }
@@ -263,9 +274,16 @@ export class FeedPlayback {
     this.pool.cancelPreload();
   }
 
-  /** After the current index moved from `from` to `index`; `settled` skips the wait for fast swipes. */
+  /**
+   * After the current index moved from `from` to `index`. `settled` (the pager rests there) and a
+   * flick skip the wait that spares players for pages only passed.
+   */
   arrive(from: number, index: number, settled = false): void {
     ignore(this.host.items()[from]?.controller?.pause());
+    const now = Date.now();
+    const flicking = this.lastLandingAt !== null && now - this.lastLandingAt < FLICK_INTERVAL_MS;
+    this.lastLandingAt = now;
+    this.flickDirection = flicking ? Math.sign(index - from) : 0;
     void this.pool.trim(index);
     this.videoGeneration++;
     if (this.tryResumeReady(index)) {
@@ -278,7 +296,7 @@ export class FeedPlayback {
       void this.activateIndex(index);
       this.host.loadMoreIfNearEnd(index);
     };
-    if (settled) activate();
+    if (settled || flicking) activate();
     else this.pool.scheduleActivate(activate);
   }
 
@@ -353,6 +371,9 @@ export class FeedPlayback {
   private schedulePreload(index: number): void {
     // Neighbours wait until the tab is watched, and never come unasked under Save-Data.
     if (!this.tabVisible || this.saveData) return;
+    // A flicking user reaches the next drama before the wait is over: it loads now. The other
+    // side keeps the wait.
+    if (this.flickDirection !== 0 && index === this.current) void this.loadVideo(index + this.flickDirection);
     this.pool.schedulePreload(() => {
       if (!this.host.isMounted() || index !== this.current || this.blocked) return;
       void (async () => {

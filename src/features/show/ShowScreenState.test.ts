@@ -374,14 +374,27 @@ describe('player pool', () => {
     expect(h.players.live.filter((p) => p.value.isPlaying)).toHaveLength(1);
   });
 
-  it('after fast swipes only the drama where the pager rests gets a player', async () => {
+  it('after fast swipes only the drama where the pager rests plays, with at most three players', async () => {
     await h.open();
     for (const slot of [1, 2, 3, 4]) await h.swipeTo(slot, 100);
     await vi.advanceTimersByTimeAsync(300);
-    const made = h.players.created.map((p) => p.dataSource);
-    expect(made).not.toContain(url('4'));
-    expect(made).toContain(url('5'));
-    expect(h.player(4)?.value.isPlaying).toBe(true);
+    expect(h.players.live.filter((p) => p.value.isPlaying).map((p) => p.dataSource)).toEqual([url('5')]);
+    expect(h.players.live.length).toBeLessThanOrEqual(3);
+  });
+
+  it('a drama left before its player is ready never starts', async () => {
+    await h.open();
+    await h.swipeTo(1, 400);
+    h.players.mode = 'manual';
+    await h.swipeTo(2, 100);
+    const passed = h.players.created.at(-1)!;
+    expect(passed.dataSource).toBe(url('3'));
+    h.players.mode = 'succeed';
+    await h.swipeTo(3, 0);
+    passed.completeInit();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(passed.calls).not.toContain('play');
+    expect(h.player(3)?.value.isPlaying).toBe(true);
   });
 
   it('loads one at a time: the drama on screen, then the next, then the previous', async () => {
@@ -485,6 +498,50 @@ describe('player pool', () => {
     expect(h.player(0)).not.toBe(broken);
     expect(h.player(0)?.value.isPlaying).toBe(true);
   });
+});
+
+describe('lingering and flicking', () => {
+  const createdAt = (u: string) => h.players.created.filter((p) => p.dataSource === u).length;
+
+  it('a user who lingers: a drama not ready loads after 300 ms, its neighbours 1 s after it plays', async () => {
+    await h.open();
+    await vi.advanceTimersByTimeAsync(1000);
+    h.state.onPageChanged(3);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(createdAt(url('4'))).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.player(3)?.value.isPlaying).toBe(true);
+    await vi.advanceTimersByTimeAsync(998);
+    expect(createdAt(url('5'))).toBe(0);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(createdAt(url('5'))).toBe(1);
+    expect(createdAt(url('3'))).toBe(1);
+  });
+
+  it.each([
+    ['forwards', 1, 1],
+    ['backwards', 4, -1],
+  ])(
+    'a user who flicks %s: a drama not ready loads at once, and the next one that way with it',
+    async (_name, start, step) => {
+      await h.open();
+      await h.swipeTo(start, 1500);
+      const at = (n: number) => start + n * step;
+      h.state.onPageChanged(at(1));
+      await vi.advanceTimersByTimeAsync(400);
+      // Too soon for the neighbour's 1 s preload: the flick lands on a drama with nothing ready.
+      expect(h.player(at(2))).toBeNull();
+      const aheadBefore = createdAt(url(String(at(3) + 1)));
+      h.state.onPageChanged(at(2));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.player(at(2))?.value.isPlaying).toBe(true);
+      expect(createdAt(url(String(at(3) + 1)))).toBe(aheadBefore + 1);
+      h.state.onPageChanged(at(3));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.player(at(3))?.value.isPlaying).toBe(true);
+      expect(h.players.live.filter((p) => p.value.isPlaying)).toHaveLength(1);
+    },
+  );
 });
 
 describe('behind another tab', () => {
