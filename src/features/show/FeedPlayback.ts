@@ -51,6 +51,7 @@ export class FeedPlayback {
   private readonly pool: VideoPlayerPool<ShowFeedItem>;
   private readonly reporter: PlaybackReporter;
   private readonly playerSync = new PendingPlayerSync();
+  private activation: { readonly index: number; readonly generation: number } | null = null;
 
   /** What the full player opened from this feed holds of it. Once the feed is gone it does nothing. */
   readonly feedSync: ShowFeedSync = {
@@ -116,7 +117,7 @@ export class FeedPlayback {
     if (!this.host.isMounted() || this.tabVisible) return false;
     this.tabVisible = true;
     void this.deps.nextFrame().then(() => {
-      if (this.host.isMounted() && !this.blocked) this.scheduleActivate(this.current);
+      if (this.host.isMounted() && !this.blocked) this.scheduleActivate(this.current, { now: true });
     });
     return true;
   }
@@ -157,7 +158,7 @@ export class FeedPlayback {
     if (this.blocked) return;
     const c = this.host.items()[this.current]?.controller;
     if (c) void this.playIfAllowed(c);
-    else this.scheduleActivate(this.current);
+    else this.scheduleActivate(this.current, { now: true });
   }
 
   // ---- the full player
@@ -315,7 +316,11 @@ export class FeedPlayback {
     return true;
   }
 
-  scheduleActivate(index: number): void {
+  /**
+   * `now`: nobody is swiping past (the first page came, the tab was shown), so the drama loads
+   * without the wait that keeps passed pages from starting players.
+   */
+  scheduleActivate(index: number, { now = false }: { now?: boolean } = {}): void {
     if (this.blocked || index < 0 || index >= this.host.items().length) return;
     this.pool.cancelActivate();
     this.pool.cancelPreload();
@@ -323,8 +328,26 @@ export class FeedPlayback {
       this.schedulePreload(index);
       return;
     }
+    if (now) {
+      this.activateOnce(index);
+      return;
+    }
     this.pool.scheduleActivate(() => {
       if (index === this.current && !this.blocked) void this.activateIndex(index);
+    });
+  }
+
+  /**
+   * Without the timer to fold them, the first page, the tab's show and its resume each ask at once:
+   * an activation already on its way for the same drama and players takes them all.
+   */
+  private activateOnce(index: number): void {
+    const running = this.activation;
+    if (running && running.index === index && running.generation === this.videoGeneration) return;
+    const mine = { index, generation: this.videoGeneration };
+    this.activation = mine;
+    void this.activateIndex(index).finally(() => {
+      if (this.activation === mine) this.activation = null;
     });
   }
 
