@@ -4,6 +4,7 @@ import { PageStackView } from '../core/navigation/PageStackView';
 import { onLifecycleChange } from '../platform/lifecycle/lifecycle';
 import { AppBootstrap } from '../core/bootstrap/AppBootstrap';
 import { LibraryScreen } from '../features/library/LibraryScreen';
+import { prepareLibrary } from '../features/library/prepareLibrary';
 import { SplashScreen } from '../features/splash/SplashScreen';
 import { themeCssVariables } from '../core/theme/AppTheme';
 import { useProvider } from '../data/providers/ProviderScope';
@@ -24,7 +25,7 @@ const loadAbout = () => import('../features/settings/AboutScreen');
 export function DramaApp({ restart }: { restart?: () => void }) {
   const [stack] = useState(() => {
     const s = new PageStack();
-    s.setRoot(<SplashScreen next={libraryPage} />, { name: 'splash' });
+    s.setRoot(<SplashScreen next={libraryPage} prepare={prepareLibrary} />, { name: 'splash' });
     return s;
   });
   const signInGate = useProvider(signInGateProvider);

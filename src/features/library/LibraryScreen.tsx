@@ -5,22 +5,14 @@ import { DoubleBackExit } from '../../core/components/DoubleBackExit';
 import { DoubleBackExitTip } from '../../core/components/DoubleBackExitTip';
 import { OpenGuard } from '../../core/navigation/OpenGuard';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { lazyPane } from '../../components/lazyPane';
 import { useProvider } from '../../data/providers/ProviderScope';
-import { attributionProvider } from '../../data/providers/providers';
+import { attributionProvider, homeWarmupProvider } from '../../data/providers/providers';
 import { HomeScreen } from '../home/HomeScreen';
 import { FloatingTabBar } from './FloatingTabBar';
+import { BrandScreen, HistoryScreen, ShowScreen } from './libraryPanes';
+import { firstHomeCovers } from './prepareLibrary';
 import { LibraryState, TAB_BRAND, TAB_HOME, TAB_ME, TAB_SHOW } from './LibraryState';
 import './library.css';
-
-// The brand tab is built with the shell; its code, pager library and all, comes after the first screen.
-const BrandScreen = lazyPane(() => import('../brand/BrandScreen').then((m) => m.BrandScreen));
-
-// The feed is built when the Show tab is first chosen; its code comes then, not with the first screen.
-const ShowScreen = lazyPane(() => import('../show/ShowScreen').then((m) => m.ShowScreen));
-
-// The Me tab is built on its first selection; so is its code.
-const HistoryScreen = lazyPane(() => import('../history/HistoryScreen').then((m) => m.HistoryScreen));
 
 // The search page is pushed from the home header; its code comes on the first tap.
 const loadSearch = () => import('../search/SearchScreen');
@@ -57,6 +49,7 @@ function TabSlot({
 export function LibraryScreen() {
   const stack = usePageStack();
   const attribution = useProvider(attributionProvider);
+  const warmup = useProvider(homeWarmupProvider);
   const [state] = useState(() => new LibraryState());
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [searchGuard] = useState(() => new OpenGuard());
@@ -66,12 +59,9 @@ export function LibraryScreen() {
   );
 
   useEffect(() => {
-    const id = requestAnimationFrame(() => state.afterFirstFrame());
-    return () => {
-      cancelAnimationFrame(id);
-      state.dispose();
-    };
-  }, [state]);
+    state.buildHiddenTabsAfter(firstHomeCovers(warmup));
+    return () => state.dispose();
+  }, [state, warmup]);
 
   useEffect(() => {
     // Pages above the shell are popped by the stack itself; only the root press reaches us.
@@ -92,7 +82,7 @@ export function LibraryScreen() {
           <HomeScreen onOpenSearch={openSearch} />
         </TabSlot>
         <TabSlot index={TAB_BRAND} current={snap.currentTab}>
-          <BrandScreen attribution={attribution} />
+          {snap.brandCreated ? <BrandScreen attribution={attribution} /> : null}
         </TabSlot>
         <TabSlot index={TAB_SHOW} current={snap.currentTab} heading={l10n.tabShow}>
           {snap.showCreated ? <ShowScreen connectTab={state.connectShow} /> : null}

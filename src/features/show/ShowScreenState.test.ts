@@ -151,25 +151,28 @@ describe('first page', () => {
   it.each([
     ['the tab shown before the first page came', true],
     ['the first page in before the tab showed', false],
-  ])('gives the first drama its player without the swipe wait, one player for all who ask (%s)', async (_n, early) => {
-    const page = deferred<DramaPage>();
-    h.firstPage = () => page.promise;
-    h.players.mode = 'manual';
-    h.state.init();
-    const show = () => {
-      h.state.notifyTabVisible();
-      h.state.resumeCurrentPlayer();
-    };
-    if (early) show();
-    page.resolve(new DramaPage(dramas(1, 6), true));
-    await vi.advanceTimersByTimeAsync(0);
-    if (!early) show();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(h.players.created.map((p) => p.dataSource)).toEqual([url('1')]);
-    h.players.created[0]!.completeInit();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(h.player(0)?.value.isPlaying).toBe(true);
-  });
+  ])(
+    'gives the first drama its player without the swipe wait, one player for all who ask (%s)',
+    async (_n, early) => {
+      const page = deferred<DramaPage>();
+      h.firstPage = () => page.promise;
+      h.players.mode = 'manual';
+      h.state.init();
+      const show = () => {
+        h.state.notifyTabVisible();
+        h.state.resumeCurrentPlayer();
+      };
+      if (early) show();
+      page.resolve(new DramaPage(dramas(1, 6), true));
+      await vi.advanceTimersByTimeAsync(0);
+      if (!early) show();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.players.created.map((p) => p.dataSource)).toEqual([url('1')]);
+      h.players.created[0]!.completeInit();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.player(0)?.value.isPlaying).toBe(true);
+    },
+  );
 
   it('shows the error with a retry that asks again, and an empty answer offers a forced retry', async () => {
     h.firstPage = () => Promise.reject(new Error('Exception: offline'));

@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import startImage from '../../assets/images/app_start_bg.png';
 import { AppBootstrap } from '../../core/bootstrap/AppBootstrap';
+import type { HomeWarmup } from '../../core/bootstrap/HomeWarmup';
 import { usePage, usePageStack } from '../../core/navigation/PageStackView';
 import { homeWarmupProvider } from '../../data/providers/providers';
 import { useContainer } from '../../data/providers/ProviderScope';
@@ -12,14 +13,25 @@ export const SPLASH_MS = 2000;
 // launch, and loading the code is part of those two seconds. A restart holds the full time.
 let launchDeadline: number | null = SPLASH_MS;
 
-/** The start image on black; no text, no progress, no reaction to touches. `next` takes its place. */
-export function SplashScreen({ next }: { next: () => ReactNode }) {
+/**
+ * The start image on black; no text, no progress, no reaction to touches. `next` takes its place;
+ * `prepare` readies it meanwhile and returns the cancel of what has not started when the splash goes.
+ */
+export function SplashScreen({
+  next,
+  prepare,
+}: {
+  next: () => ReactNode;
+  prepare?: (warmup: HomeWarmup) => () => void;
+}) {
   const stack = usePageStack();
   const page = usePage();
   const container = useContainer();
   useEffect(() => {
     void AppBootstrap.start();
-    container.read(homeWarmupProvider).start();
+    const warmup = container.read(homeWarmupProvider);
+    warmup.start();
+    const cancelPrepare = prepare?.(warmup);
     const goHome = () => {
       const top = stack
         .getSnapshot()
@@ -32,8 +44,11 @@ export function SplashScreen({ next }: { next: () => ReactNode }) {
     // The splash waits for nothing: after two seconds the shell takes its place, instantly.
     const wait = launchDeadline === null ? SPLASH_MS : Math.max(0, launchDeadline - performance.now());
     const timer = setTimeout(goHome, wait);
-    return () => clearTimeout(timer);
-  }, [stack, page, container, next]);
+    return () => {
+      clearTimeout(timer);
+      cancelPrepare?.();
+    };
+  }, [stack, page, container, next, prepare]);
   return (
     <div className="splash" data-testid="splash">
       <img className="splash__image" src={startImage} alt="" draggable={false} />
