@@ -13,11 +13,14 @@ import { launch, type MemorySample } from './browser';
 import { signInFlood, type FloodResult, type Latencies } from './flood';
 import { passwordGuessing, type GuessingResult } from './guessing';
 import {
+  bareFreshPlayScenario,
   barePlayScenario,
+  earlyShowTabScenario,
   EARLY_SWIPE,
   scenarios,
   showTabScenario,
   strokes,
+  type EarlyShowTab,
   type LongRun,
   type ShowTab,
   type Swipe,
@@ -50,7 +53,7 @@ const GROUP_KEY: Array<[RegExp, string]> = [
   [/^Analytics/, 'analytics'],
   [/^(Server under a sign-in flood|Password guessing)/, 'flood'],
   [/^Search on/, 'search'],
-  [/^Show tab after/, 'show'],
+  [/^Show tab (after|tapped)/, 'show'],
   [/^Feed ad/, 'ads'],
   [/^(First screen against the framework floor|Home grid scrolled)/, 'scale'],
 ];
@@ -247,7 +250,16 @@ async function main() {
       const s = await showTabScenario(browser, stack.origin, true);
       if (s) showTabsSaveData.push(s);
     }
+    const earlyTabs: EarlyShowTab[] = [];
+    const bareFresh: number[] = [];
+    for (let i = 0; i < (want('show') ? RUNS : 0); i++) {
+      const r = await earlyShowTabScenario(browser, stack.origin);
+      if (r) earlyTabs.push(r);
+      const bare = r?.clip ? await bareFreshPlayScenario(browser, stack.origin, r.clip) : null;
+      if (bare !== null) bareFresh.push(bare);
+    }
     console.log(`  show tab: ${showTabs.length}/${RUNS}, with Save-Data ${showTabsSaveData.length}/${RUNS}`);
+    console.log(`  early show tab: ${earlyTabs.length}/${RUNS}`);
     rows.push({ group: 'Show tab after 8 s on Home (cold start)' });
     rows.push(
       countRow(
@@ -296,6 +308,24 @@ async function main() {
         showTabsSaveData.map((s) => s.firstFrameMs),
       ),
     );
+    rows.push({ group: 'Show tab tapped as the tab bar appears (cold start)' });
+    rows.push(
+      timeRow(
+        'Show tab tap → first frame',
+        earlyTabs.map((s) => s.firstFrameMs),
+      ),
+    );
+    rows.push(
+      timeRow('bare page, fresh element for the same clip: tap → first frame (the limit)', bareFresh),
+    );
+    const freshLimit = stats(bareFresh)?.median;
+    const earlyFrame = stats(earlyTabs.map((s) => s.firstFrameMs))?.median;
+    rows.push({
+      metric: 'Show tab tap → first frame / the limit',
+      median: freshLimit && earlyFrame ? `${(earlyFrame / freshLimit).toFixed(2)}×` : 'no data',
+      target: '≤ 2×',
+      pass: !!freshLimit && !!earlyFrame && earlyFrame <= 2 * freshLimit,
+    });
 
     let reloadRun: ReloadRun | null = null;
     try {
@@ -388,6 +418,14 @@ async function main() {
       timeRow(
         'first home cover painted, from navigation',
         throttled.map((r) => r.cold.cover),
+      ),
+    );
+    rows.push(
+      timeRow(
+        'first home cover after the splash ends',
+        throttled.map((r) => r.cold.cover - r.cold.shell),
+        300,
+        '≤ 300 ms',
       ),
     );
     rows.push(
