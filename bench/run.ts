@@ -702,13 +702,22 @@ async function main() {
       BUILD_DIR,
       colds.flatMap((c) => c.assetsToCover),
     );
+    const toShell = analyseSize(
+      BUILD_DIR,
+      colds.flatMap((c) => c.assetsToShell),
+    );
     rows.push({ group: 'Size (gzip)' });
     rows.push({
-      metric: 'first screen JavaScript (before the shell shows)',
+      metric: 'first screen JavaScript (before the splash readies the shell)',
       median: kb(size.firstScreenJs),
       spread: `${size.firstScreenFiles.filter((f) => f.endsWith('.js')).length} files`,
       target: '≤ 150 KB',
       pass: size.firstScreenJs <= 150 * KB,
+    });
+    rows.push({
+      metric: 'JavaScript loaded before the shell shows',
+      median: kb(toShell.firstScreenJs),
+      spread: 'incl. what comes during the splash',
     });
     const growth = size.firstScreenJs - FIRST_SCREEN_JS_BEFORE_ANALYTICS;
     rows.push({

@@ -15,8 +15,13 @@ export interface ColdStart {
   cover: number;
   /** API calls sent before the home grid showed. */
   api: ApiCall[];
-  /** JS and CSS files requested before the tab shell's first frame: the first screen's code. */
+  /**
+   * JS and CSS files requested before the splash starts readying the shell: the first screen's
+   * code. The shell's and the hidden tabs' code comes while the splash shows.
+   */
   assets: string[];
+  /** Those requested before the tab shell's first frame. */
+  assetsToShell: string[];
   /** Those requested before the first cover was painted (the hidden feed, built after the shell's first frame, among them). */
   assetsToCover: string[];
 }
@@ -40,12 +45,14 @@ async function coldStart(bp: BenchPage, origin: string): Promise<ColdStart> {
       .filter((e) => /\/assets\/[^/]+\.(js|css)$/.test(new URL(e.name).pathname));
     const before = (t: number) => code.filter((e) => e.startTime <= t).map((e) => new URL(e.name).pathname);
     const api = b.api.filter((c) => c.t <= m.grid && new URL(c.url).pathname.startsWith('/app/'));
+    const prepare = performance.getEntriesByName('splash-prepare', 'mark')[0]?.startTime ?? m.shell;
     return {
       shell: m.shell,
       grid: m.grid,
       cover: m.cover,
       api,
-      assets: before(m.shell),
+      assets: before(prepare),
+      assetsToShell: before(m.shell),
       assetsToCover: before(m.cover),
     };
   });

@@ -8,6 +8,8 @@ import { useContainer } from '../../data/providers/ProviderScope';
 import './splash.css';
 
 export const SPLASH_MS = 2000;
+/** A user-timing mark: the splash starts readying the shell. */
+export const SPLASH_PREPARE_MARK = 'splash-prepare';
 
 // The first splash of the page is counted from navigation: the start image stands in for the
 // launch, and loading the code is part of those two seconds. A restart holds the full time.
@@ -31,6 +33,8 @@ export function SplashScreen({
     void AppBootstrap.start();
     const warmup = container.read(homeWarmupProvider);
     warmup.start();
+    // The first screen's code ends here: what the shell needs comes while the splash shows.
+    performance.mark?.(SPLASH_PREPARE_MARK);
     const cancelPrepare = prepare?.(warmup);
     const goHome = () => {
       const top = stack
