@@ -3,8 +3,9 @@ import { PageStack } from '../core/navigation/PageStack';
 import { PageStackView } from '../core/navigation/PageStackView';
 import { onLifecycleChange } from '../platform/lifecycle/lifecycle';
 import { AppBootstrap } from '../core/bootstrap/AppBootstrap';
-import { LibraryScreen } from '../features/library/LibraryScreen';
 import { prepareLibrary } from '../features/library/prepareLibrary';
+import type { HomeWarmup } from '../core/bootstrap/HomeWarmup';
+import { lazyPane } from '../components/lazyPane';
 import { SplashScreen } from '../features/splash/SplashScreen';
 import { themeCssVariables } from '../core/theme/AppTheme';
 import { useProvider } from '../data/providers/ProviderScope';
@@ -15,7 +16,15 @@ import { AppErrorBoundary } from './AppErrorBoundary';
 
 const themeStyle = themeCssVariables() as CSSProperties;
 
+// Only the splash is in the first screen: the shell's code, Home and all, comes while it shows.
+const LibraryScreen = lazyPane(() =>
+  import('../features/library/LibraryScreen').then((m) => m.LibraryScreen),
+);
 const libraryPage = () => <LibraryScreen />;
+const prepareShell = (warmup: HomeWarmup) => {
+  void LibraryScreen.preload();
+  return prepareLibrary(warmup);
+};
 
 const loadLogin = () => import('../features/login/LoginScreen');
 const loadSettings = () => import('../features/settings/SettingsScreen');
@@ -25,7 +34,7 @@ const loadAbout = () => import('../features/settings/AboutScreen');
 export function DramaApp({ restart }: { restart?: () => void }) {
   const [stack] = useState(() => {
     const s = new PageStack();
-    s.setRoot(<SplashScreen next={libraryPage} prepare={prepareLibrary} />, { name: 'splash' });
+    s.setRoot(<SplashScreen next={libraryPage} prepare={prepareShell} />, { name: 'splash' });
     return s;
   });
   const signInGate = useProvider(signInGateProvider);
