@@ -163,10 +163,11 @@ describe('LibraryState', () => {
     expect(t.log).toEqual(expected);
   });
 
-  it('a feed that connects before the frame is told once', () => {
+  it('a feed the tap builds hears of the tab as it connects, without waiting a frame, and once', () => {
     const t = setup();
     t.state.onTabTap(TAB_SHOW);
     t.state.connectShow(t.feed);
+    expect(t.log).toEqual(['visible', 'resume']);
     t.runFrame();
     expect(t.log).toEqual(['visible', 'resume']);
   });

@@ -104,11 +104,14 @@ export class LibraryState extends ObservableState<LibrarySnapshot> {
     if (index === TAB_ME && !this.snap.meCreated) next.meCreated = true;
     this.patch(next);
     if (index === TAB_SHOW) {
-      this.nextFrame(() => {
-        if (this.disposed || this.snap.currentTab !== TAB_SHOW) return;
-        if (this.feed) this.showFeed(this.feed);
-        else this.showPending = true;
-      });
+      // A feed this tap builds (or whose code is still coming) connects once the tab is on screen
+      // and hears it then: a frame more would let its first drama load as if out of sight.
+      if (!this.feed) this.showPending = true;
+      else
+        this.nextFrame(() => {
+          if (this.disposed || this.snap.currentTab !== TAB_SHOW || !this.feed) return;
+          this.showFeed(this.feed);
+        });
     }
     if (index === TAB_ME) this.me?.reload();
   }
