@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ShellL10n } from '../../core/l10n/ShellL10n';
 import { usePageStack } from '../../core/navigation/PageStackView';
 import { DoubleBackExit } from '../../core/components/DoubleBackExit';
@@ -10,6 +10,7 @@ import { attributionProvider, homeWarmupProvider } from '../../data/providers/pr
 import { HomeScreen } from '../home/HomeScreen';
 import { FloatingTabBar } from './FloatingTabBar';
 import { BrandScreen, HistoryScreen, ShowScreen } from './libraryPanes';
+import { firstCoverDecoded } from './firstCoverDecoded';
 import { firstHomeCovers } from './prepareLibrary';
 import { LibraryState, TAB_BRAND, TAB_HOME, TAB_ME, TAB_SHOW } from './LibraryState';
 import './library.css';
@@ -29,16 +30,18 @@ function TabSlot({
   current,
   heading,
   children,
+  ref,
 }: {
   index: number;
   current: number;
+  ref?: React.Ref<HTMLDivElement>;
   /** The tab's name as its page heading, for tabs that show no title of their own. */
   heading?: string;
   children?: React.ReactNode;
 }) {
   const visible = index === current;
   return (
-    <div className="library__tab" data-tab-index={index} hidden={!visible} aria-hidden={!visible}>
+    <div ref={ref} className="library__tab" data-tab-index={index} hidden={!visible} aria-hidden={!visible}>
       {heading ? <h1 className="visually-hidden">{heading}</h1> : null}
       {children}
     </div>
@@ -58,8 +61,11 @@ export function LibraryScreen() {
     [searchGuard, stack, attribution],
   );
 
+  const homeTab = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    state.buildHiddenTabsAfter(firstHomeCovers(warmup));
+    // Idle time may come while the first cover still decodes: the hidden tabs wait for the cover.
+    const painted = firstHomeCovers(warmup).then(() => firstCoverDecoded(() => homeTab.current));
+    state.buildHiddenTabsAfter(painted);
     return () => state.dispose();
   }, [state, warmup]);
 
@@ -78,7 +84,7 @@ export function LibraryScreen() {
     <div className="library" data-testid="library" style={{ background: BACKGROUNDS[snap.currentTab] }}>
       <SkipToTabBar />
       <div className="library__tabs">
-        <TabSlot index={TAB_HOME} current={snap.currentTab} heading={l10n.tabHome}>
+        <TabSlot index={TAB_HOME} current={snap.currentTab} heading={l10n.tabHome} ref={homeTab}>
           <HomeScreen onOpenSearch={openSearch} />
         </TabSlot>
         <TabSlot index={TAB_BRAND} current={snap.currentTab}>
