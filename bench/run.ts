@@ -16,13 +16,16 @@ import { signInFlood, type FloodResult, type Latencies } from './flood';
 import { passwordGuessing, type GuessingResult } from './guessing';
 import { slowStream, type SlowStreamRun } from './slowStream';
 import {
+  bareFreshPlayScenario,
   barePlayScenario,
+  earlyShowTabScenario,
   EARLY_SWIPE,
   flickScenarios,
   type Flicks,
   scenarios,
   showTabScenario,
   strokes,
+  type EarlyShowTab,
   type LongRun,
   type ShowTab,
   type Swipe,
@@ -70,7 +73,7 @@ const GROUP_KEY: Array<[RegExp, string]> = [
   [/^Analytics/, 'analytics'],
   [/^(Server under a sign-in flood|Password guessing)/, 'flood'],
   [/^Search on/, 'search'],
-  [/^Show tab after/, 'show'],
+  [/^Show tab (after|tapped)/, 'show'],
   [/^Quick flicks/, 'flicks'],
   [/^Feed ad/, 'ads'],
   [/^(First screen against the framework floor|Home grid scrolled)/, 'scale'],
@@ -273,7 +276,16 @@ async function main() {
       const s = await showTabScenario(browser, stack.origin, true);
       if (s) showTabsSaveData.push(s);
     }
+    const earlyTabs: EarlyShowTab[] = [];
+    const bareFresh: number[] = [];
+    for (let i = 0; i < (want('show') ? RUNS : 0); i++) {
+      const r = await earlyShowTabScenario(browser, stack.origin);
+      if (r) earlyTabs.push(r);
+      const bare = r?.clip ? await bareFreshPlayScenario(browser, stack.origin, r.clip) : null;
+      if (bare !== null) bareFresh.push(bare);
+    }
     console.log(`  show tab: ${showTabs.length}/${RUNS}, with Save-Data ${showTabsSaveData.length}/${RUNS}`);
+    console.log(`  early show tab: ${earlyTabs.length}/${RUNS}`);
     rows.push({ group: 'Show tab after 8 s on Home (cold start)' });
     rows.push(
       countRow(
@@ -331,6 +343,24 @@ async function main() {
         showTabsSaveData.map((s) => s.firstFrameMs),
       ),
     );
+    rows.push({ group: 'Show tab tapped as the tab bar appears (cold start)' });
+    rows.push(
+      timeRow(
+        'Show tab tap → first frame',
+        earlyTabs.map((s) => s.firstFrameMs),
+      ),
+    );
+    rows.push(
+      timeRow('bare page, fresh element for the same clip: tap → first frame (the limit)', bareFresh),
+    );
+    const freshLimit = stats(bareFresh)?.median;
+    const earlyFrame = stats(earlyTabs.map((s) => s.firstFrameMs))?.median;
+    rows.push({
+      metric: 'Show tab tap → first frame / the limit',
+      median: freshLimit && earlyFrame ? `${(earlyFrame / freshLimit).toFixed(2)}×` : 'no data',
+      target: '≤ 2×',
+      pass: !!freshLimit && !!earlyFrame && earlyFrame <= 2 * freshLimit,
+    });
 
     let reloadRun: ReloadRun | null = null;
     try {
@@ -407,7 +437,7 @@ async function main() {
     }
 
     const quick: Flicks[] = [];
-    const slow: Flicks[] = [];
+    const lingering: Flicks[] = [];
     const bare: Swipe[] = [];
     for (let i = 0; i < (want('flicks') ? LONG_RUNS : 0); i++) {
       const q = await flickScenarios.feed(browser, stack.origin, FLICKS, QUICK_DWELL);
@@ -415,9 +445,10 @@ async function main() {
       const b = q ? await flickScenarios.bare(browser, stack.origin, q.clips, QUICK_DWELL) : null;
       if (b) bare.push(...b);
       const w = await flickScenarios.feed(browser, stack.origin, FLICKS, SLOW_DWELL);
-      if (w) slow.push(w);
+      if (w) lingering.push(w);
     }
-    if (want('flicks')) console.log(`  flicks: ${quick.length}/${LONG_RUNS} quick, ${slow.length} slow`);
+    if (want('flicks'))
+      console.log(`  flicks: ${quick.length}/${LONG_RUNS} quick, ${lingering.length} lingering`);
     const limitPlaying = stats(bare.map((s) => s.fromLift))?.median;
     const limitFrame = stats(bare.map((s) => s.frameFromLift))?.median;
 
@@ -465,6 +496,14 @@ async function main() {
       timeRow(
         'first home cover painted, from navigation',
         throttled.map((r) => r.cold.cover),
+      ),
+    );
+    rows.push(
+      timeRow(
+        'first home cover after the splash ends',
+        throttled.map((r) => r.cold.cover - r.cold.shell),
+        300,
+        '≤ 300 ms',
       ),
     );
     rows.push(
@@ -776,7 +815,7 @@ async function main() {
       ),
     );
     const quickSwipes = quick.flatMap((q) => q.swipes);
-    const slowSwipes = slow.flatMap((q) => q.swipes);
+    const slowSwipes = lingering.flatMap((q) => q.swipes);
     rows.push(
       limitRow(
         'feed, 0.4 s dwell: lift → playing',
@@ -818,7 +857,7 @@ async function main() {
       ),
     );
     const perSwipe = (list: Flicks[]) => stats(list.map((f) => f.bytesPerSwipe))?.median;
-    const slowBytes = perSwipe(slow);
+    const slowBytes = perSwipe(lingering);
     rows.push({
       metric: 'feed media per stroke, 2 s dwell',
       median: slowBytes === undefined ? 'no data' : kb(slowBytes),
@@ -940,13 +979,22 @@ async function main() {
       BUILD_DIR,
       colds.flatMap((c) => c.assetsToCover),
     );
+    const toShell = analyseSize(
+      BUILD_DIR,
+      colds.flatMap((c) => c.assetsToShell),
+    );
     rows.push({ group: 'Size (gzip)' });
     rows.push({
-      metric: 'first screen JavaScript (before the shell shows)',
+      metric: 'first screen JavaScript (before the splash readies the shell)',
       median: kb(size.firstScreenJs),
       spread: `${size.firstScreenFiles.filter((f) => f.endsWith('.js')).length} files`,
       target: '≤ 150 KB',
       pass: size.firstScreenJs <= 150 * KB,
+    });
+    rows.push({
+      metric: 'JavaScript loaded before the shell shows',
+      median: kb(toShell.firstScreenJs),
+      spread: 'incl. what comes during the splash',
     });
     const growth = size.firstScreenJs - FIRST_SCREEN_JS_BEFORE_ANALYTICS;
     rows.push({
@@ -1149,7 +1197,8 @@ async function main() {
       adCloses,
       longs,
       quick,
-      slow,
+      lingering,
+      slowStreams: slow,
       bare,
       size,
       toCover,

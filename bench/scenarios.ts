@@ -16,8 +16,13 @@ export interface ColdStart {
   cover: number;
   /** API calls sent before the home grid showed. */
   api: ApiCall[];
-  /** JS and CSS files requested before the tab shell's first frame: the first screen's code. */
+  /**
+   * JS and CSS files requested before the splash starts readying the shell: the first screen's
+   * code. The shell's and the hidden tabs' code comes while the splash shows.
+   */
   assets: string[];
+  /** Those requested before the tab shell's first frame. */
+  assetsToShell: string[];
   /** Those requested before the first cover was painted (the hidden feed, built after the shell's first frame, among them). */
   assetsToCover: string[];
 }
@@ -41,12 +46,14 @@ async function coldStart(bp: BenchPage, origin: string): Promise<ColdStart> {
       .filter((e) => /\/assets\/[^/]+\.(js|css)$/.test(new URL(e.name).pathname));
     const before = (t: number) => code.filter((e) => e.startTime <= t).map((e) => new URL(e.name).pathname);
     const api = b.api.filter((c) => c.t <= m.grid && new URL(c.url).pathname.startsWith('/app/'));
+    const prepare = performance.getEntriesByName('splash-prepare', 'mark')[0]?.startTime ?? m.shell;
     return {
       shell: m.shell,
       grid: m.grid,
       cover: m.cover,
       api,
-      assets: before(m.shell),
+      assets: before(prepare),
+      assetsToShell: before(m.shell),
       assetsToCover: before(m.cover),
     };
   });
@@ -933,6 +940,53 @@ document.getElementById('play').onclick = () => v.play();
   return tapToFrame(page, '#play', 'video');
 }
 
+export interface EarlyShowTab {
+  /** Show tab tap, made as the tab bar appears → first frame of the feed's current drama. */
+  firstFrameMs: number;
+  clip: string;
+}
+
+/** A cold start and a tap on the Show tab as soon as the tab bar appears, before the feed is built. */
+async function earlyShowTab(bp: BenchPage, origin: string): Promise<EarlyShowTab> {
+  const { page } = bp;
+  step = 'cold start';
+  await page.goto(`${origin}/`, { waitUntil: 'commit' });
+  await page.locator('[data-tab="show"]').waitFor(WAIT);
+  step = 'early show tab';
+  const ms = await tapToFrame(page, '[data-tab="show"]', '.show-screen .swiper-slide-active video');
+  const clip = await page.evaluate(
+    () =>
+      document.querySelector<HTMLVideoElement>('.show-screen .swiper-slide-active video')?.currentSrc ?? '',
+  );
+  return { firstFrameMs: ms, clip };
+}
+
+/**
+ * The limit for the early Show tap: a page that makes a fresh element for the same clip when its
+ * button is tapped and plays it, timed the same way.
+ */
+async function bareFreshPlay(bp: BenchPage, origin: string, clip: string): Promise<number> {
+  const { page } = bp;
+  const body = `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1">
+<body style="margin:0;background:#000">
+<button id="play" style="position:fixed;left:22px;right:22px;bottom:10px;height:64px;z-index:1">play</button>
+<script>
+document.getElementById('play').onclick = () => {
+  const v = document.createElement('video');
+  v.playsInline = true;
+  v.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;object-fit:cover';
+  v.src = ${JSON.stringify(new URL(clip).pathname)};
+  document.body.append(v);
+  void v.play();
+};
+</script>`;
+  await page.route(`${origin}/bench-bare-fresh.html`, (r) => r.fulfill({ contentType: 'text/html', body }));
+  step = 'bare fresh page';
+  await page.goto(`${origin}/bench-bare-fresh.html`);
+  await page.locator('#play').waitFor(WAIT);
+  return tapToFrame(page, '#play', 'video');
+}
+
 /** A tap on `target`, then the first frame the `video` element presents after the finger lifted. */
 async function tapToFrame(page: Page, target: string, video: string): Promise<number> {
   const before = (await probe(page)).touchEnds.length;
@@ -1124,3 +1178,8 @@ export const flickScenarios = {
   bare: (browser: Browser, origin: string, clips: string[], dwell: number) =>
     fresh(browser, 'bare flicks', (bp) => bareFlicks(bp, origin, clips, dwell)),
 };
+export const earlyShowTabScenario = (browser: Browser, origin: string) =>
+  fresh(browser, 'early show tab', (bp) => earlyShowTab(bp, origin));
+
+export const bareFreshPlayScenario = (browser: Browser, origin: string, clip: string) =>
+  fresh(browser, 'bare fresh page', (bp) => bareFreshPlay(bp, origin, clip));

@@ -3,7 +3,9 @@ import { PageStack } from '../core/navigation/PageStack';
 import { PageStackView } from '../core/navigation/PageStackView';
 import { onLifecycleChange } from '../platform/lifecycle/lifecycle';
 import { AppBootstrap } from '../core/bootstrap/AppBootstrap';
-import { LibraryScreen } from '../features/library/LibraryScreen';
+import { prepareLibrary } from '../features/library/prepareLibrary';
+import type { HomeWarmup } from '../core/bootstrap/HomeWarmup';
+import { lazyPane } from '../components/lazyPane';
 import { SplashScreen } from '../features/splash/SplashScreen';
 import { themeCssVariables } from '../core/theme/AppTheme';
 import { useProvider } from '../data/providers/ProviderScope';
@@ -15,7 +17,15 @@ import { delay } from '../core/utils/async';
 
 const themeStyle = themeCssVariables() as CSSProperties;
 
+// Only the splash is in the first screen: the shell's code, Home and all, comes while it shows.
+const LibraryScreen = lazyPane(() =>
+  import('../features/library/LibraryScreen').then((m) => m.LibraryScreen),
+);
 const libraryPage = () => <LibraryScreen />;
+const prepareShell = (warmup: HomeWarmup) => {
+  void LibraryScreen.preload();
+  return prepareLibrary(warmup);
+};
 
 const loadLogin = () => import('../features/login/LoginScreen');
 // The update watch comes a while after the first screen, whose code it would only make heavier.
@@ -33,7 +43,7 @@ const loadAbout = () => import('../features/settings/AboutScreen');
 export function DramaApp({ restart }: { restart?: () => void }) {
   const [stack] = useState(() => {
     const s = new PageStack();
-    s.setRoot(<SplashScreen next={libraryPage} />, { name: 'splash' });
+    s.setRoot(<SplashScreen next={libraryPage} prepare={prepareShell} />, { name: 'splash' });
     return s;
   });
   const signInGate = useProvider(signInGateProvider);

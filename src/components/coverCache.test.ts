@@ -56,6 +56,20 @@ describe('cover cache', () => {
     expect(cachedCoverBytes('https://img.test/slow.png')).toBeDefined();
   });
 
+  it('a second call while a download is on its way joins it and waits for it too', async () => {
+    let release!: () => void;
+    fetcher.mockImplementationOnce(() => new Promise((r) => (release = () => r(blob('slow')))));
+    void precacheCoverImages(['https://img.test/slow.png']);
+    let joined = false;
+    const second = precacheCoverImages(['https://img.test/slow.png']).then(() => (joined = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    expect(joined).toBe(false);
+    release();
+    await second;
+    expect(cachedCoverBytes('https://img.test/slow.png')).toBeDefined();
+  });
+
   it('bounds its size but never evicts a cover that is on screen', async () => {
     globalThis.URL.createObjectURL ??= () => 'blob:test';
     globalThis.URL.revokeObjectURL ??= () => undefined;

@@ -17,6 +17,8 @@ interface Entry {
 const MAX_ENTRIES = 400;
 
 const imageBytesCache = new Map<string, Entry>();
+// Downloads on their way: a second caller (the home grid after the splash's head start) joins one.
+const downloads = new Map<string, Promise<void>>();
 
 // A client of its own: no base URL, no API headers, no authorisation.
 const defaultFetcher: CoverFetcher = async (url) => {
@@ -70,7 +72,12 @@ export async function precacheCoverImages(urls: readonly string[]): Promise<void
   for (const raw of urls) {
     const url = cleanUrl(raw);
     if (url === '' || imageBytesCache.has(url)) continue;
-    pending.push(downloadAndCache(url));
+    let download = downloads.get(url);
+    if (!download) {
+      download = downloadAndCache(url).finally(() => downloads.delete(url));
+      downloads.set(url, download);
+    }
+    pending.push(download);
   }
   await Promise.all(pending);
 }
@@ -112,6 +119,7 @@ export const coverCacheForTests = {
   },
   clear(): void {
     imageBytesCache.clear();
+    downloads.clear();
   },
   get size(): number {
     return imageBytesCache.size;

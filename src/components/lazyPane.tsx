@@ -6,7 +6,12 @@ import { ErrorView } from './ErrorView';
  * `lazy` keeps the failure and throws it into the tree, which takes the whole app down; this shows
  * the error with Retry in the screen's place and tries again by itself when the network returns.
  */
-export function lazyPane<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export type LazyPane<P extends object> = ComponentType<P> & {
+  /** Fetches the screen's code ahead of its first build; a failure is left for the build to show. */
+  preload(): Promise<void>;
+};
+
+export function lazyPane<P extends object>(load: () => Promise<ComponentType<P>>): LazyPane<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const fetchOnce = () =>
@@ -57,5 +62,10 @@ export function lazyPane<P extends object>(load: () => Promise<ComponentType<P>>
       />
     );
   }
+  LazyPane.preload = () =>
+    fetchOnce().then(
+      () => undefined,
+      () => undefined,
+    );
   return LazyPane;
 }

@@ -1,26 +1,19 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ShellL10n } from '../../core/l10n/ShellL10n';
 import { usePageStack } from '../../core/navigation/PageStackView';
 import { DoubleBackExit } from '../../core/components/DoubleBackExit';
 import { DoubleBackExitTip } from '../../core/components/DoubleBackExitTip';
 import { OpenGuard } from '../../core/navigation/OpenGuard';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { lazyPane } from '../../components/lazyPane';
 import { useProvider } from '../../data/providers/ProviderScope';
-import { attributionProvider } from '../../data/providers/providers';
+import { attributionProvider, homeWarmupProvider } from '../../data/providers/providers';
 import { HomeScreen } from '../home/HomeScreen';
 import { FloatingTabBar } from './FloatingTabBar';
+import { BrandScreen, HistoryScreen, ShowScreen } from './libraryPanes';
+import { firstCoverDecoded } from './firstCoverDecoded';
+import { firstHomeCovers } from './prepareLibrary';
 import { LibraryState, TAB_BRAND, TAB_HOME, TAB_ME, TAB_SHOW } from './LibraryState';
 import './library.css';
-
-// The brand tab is built with the shell; its code, pager library and all, comes after the first screen.
-const BrandScreen = lazyPane(() => import('../brand/BrandScreen').then((m) => m.BrandScreen));
-
-// The feed is built when the Show tab is first chosen; its code comes then, not with the first screen.
-const ShowScreen = lazyPane(() => import('../show/ShowScreen').then((m) => m.ShowScreen));
-
-// The Me tab is built on its first selection; so is its code.
-const HistoryScreen = lazyPane(() => import('../history/HistoryScreen').then((m) => m.HistoryScreen));
 
 // The search page is pushed from the home header; its code comes on the first tap.
 const loadSearch = () => import('../search/SearchScreen');
@@ -37,16 +30,18 @@ function TabSlot({
   current,
   heading,
   children,
+  ref,
 }: {
   index: number;
   current: number;
+  ref?: React.Ref<HTMLDivElement>;
   /** The tab's name as its page heading, for tabs that show no title of their own. */
   heading?: string;
   children?: React.ReactNode;
 }) {
   const visible = index === current;
   return (
-    <div className="library__tab" data-tab-index={index} hidden={!visible} aria-hidden={!visible}>
+    <div ref={ref} className="library__tab" data-tab-index={index} hidden={!visible} aria-hidden={!visible}>
       {heading ? <h1 className="visually-hidden">{heading}</h1> : null}
       {children}
     </div>
@@ -57,6 +52,7 @@ function TabSlot({
 export function LibraryScreen() {
   const stack = usePageStack();
   const attribution = useProvider(attributionProvider);
+  const warmup = useProvider(homeWarmupProvider);
   const [state] = useState(() => new LibraryState());
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [searchGuard] = useState(() => new OpenGuard());
@@ -65,13 +61,13 @@ export function LibraryScreen() {
     [searchGuard, stack, attribution],
   );
 
+  const homeTab = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const id = requestAnimationFrame(() => state.afterFirstFrame());
-    return () => {
-      cancelAnimationFrame(id);
-      state.dispose();
-    };
-  }, [state]);
+    // Idle time may come while the first cover still decodes: the hidden tabs wait for the cover.
+    const painted = firstHomeCovers(warmup).then(() => firstCoverDecoded(() => homeTab.current));
+    state.buildHiddenTabsAfter(painted);
+    return () => state.dispose();
+  }, [state, warmup]);
 
   useEffect(() => {
     // Pages above the shell are popped by the stack itself; only the root press reaches us.
@@ -88,11 +84,11 @@ export function LibraryScreen() {
     <div className="library" data-testid="library" style={{ background: BACKGROUNDS[snap.currentTab] }}>
       <SkipToTabBar />
       <div className="library__tabs">
-        <TabSlot index={TAB_HOME} current={snap.currentTab} heading={l10n.tabHome}>
+        <TabSlot index={TAB_HOME} current={snap.currentTab} heading={l10n.tabHome} ref={homeTab}>
           <HomeScreen onOpenSearch={openSearch} />
         </TabSlot>
         <TabSlot index={TAB_BRAND} current={snap.currentTab}>
-          <BrandScreen attribution={attribution} />
+          {snap.brandCreated ? <BrandScreen attribution={attribution} /> : null}
         </TabSlot>
         <TabSlot index={TAB_SHOW} current={snap.currentTab} heading={l10n.tabShow}>
           {snap.showCreated ? <ShowScreen connectTab={state.connectShow} /> : null}

@@ -1,28 +1,124 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShowFeedTabControl } from '../show/ShowScreenState';
-import { LibraryState, TAB_BRAND, TAB_HOME, TAB_ME, TAB_SHOW, type MeTabControl } from './LibraryState';
+import {
+  FIRST_SCREEN_WAIT_MS,
+  LibraryState,
+  TAB_BRAND,
+  TAB_HOME,
+  TAB_ME,
+  TAB_SHOW,
+  type MeTabControl,
+} from './LibraryState';
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve: () => void;
+  reject: (e: unknown) => void;
+}
+function deferred(): Deferred {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((a, b) => ((resolve = a), (reject = b)));
+  return { promise, resolve, reject };
+}
 
 function setup() {
   const frames: Array<() => void> = [];
+  const idles: Array<() => void> = [];
   const log: string[] = [];
-  const state = new LibraryState((fn) => frames.push(fn));
+  const state = new LibraryState(
+    (fn) => frames.push(fn),
+    (fn) => {
+      idles.push(fn);
+      return () => idles.splice(idles.indexOf(fn), 1);
+    },
+  );
   const feed: ShowFeedTabControl = {
     notifyTabHidden: () => log.push('hidden'),
     notifyTabVisible: () => log.push('visible'),
     resumeCurrentPlayer: () => log.push('resume'),
   };
   const me: MeTabControl = { reload: () => log.push('reload') };
-  return { state, feed, me, log, runFrame: () => frames.splice(0).forEach((f) => f()) };
+  return {
+    state,
+    feed,
+    me,
+    log,
+    idles,
+    runFrame: () => frames.splice(0).forEach((f) => f()),
+    runIdle: () => idles.splice(0).forEach((f) => f()),
+    built: () => {
+      const { brandCreated, showCreated } = state.getSnapshot();
+      return { brandCreated, showCreated };
+    },
+  };
 }
 
+const NONE = { brandCreated: false, showCreated: false };
+const BOTH = { brandCreated: true, showCreated: true };
+
 describe('LibraryState', () => {
-  it('opens on Home and creates the feed after the first frame, the Me page on its first selection', () => {
+  it('opens on Home with no hidden tab built; the Me page comes on its first selection', () => {
     const t = setup();
-    expect(t.state.getSnapshot()).toEqual({ currentTab: TAB_HOME, showCreated: false, meCreated: false });
-    t.state.afterFirstFrame();
-    expect(t.state.getSnapshot().showCreated).toBe(true);
+    expect(t.state.getSnapshot()).toEqual({ currentTab: TAB_HOME, ...NONE, meCreated: false });
     t.state.onTabTap(TAB_ME);
-    expect(t.state.getSnapshot()).toMatchObject({ currentTab: TAB_ME, meCreated: true });
+    expect(t.state.getSnapshot()).toMatchObject({ currentTab: TAB_ME, meCreated: true, ...NONE });
+  });
+
+  describe('hidden tabs behind the first screen', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['the first covers came', (d: Deferred) => d.resolve()],
+      ['the first covers failed', (d: Deferred) => d.reject(new Error('offline'))],
+    ])('are built after %s, the next frame and an idle moment', async (_n, settle) => {
+      const t = setup();
+      const covers = deferred();
+      t.state.buildHiddenTabsAfter(covers.promise);
+      t.runFrame();
+      t.runIdle();
+      expect(t.built()).toEqual(NONE);
+      settle(covers);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.idles).toHaveLength(0);
+      t.runFrame();
+      expect(t.built()).toEqual(NONE);
+      t.runIdle();
+      expect(t.built()).toEqual(BOTH);
+    });
+
+    it('wait for covers that never come only so long', async () => {
+      const t = setup();
+      t.state.buildHiddenTabsAfter(new Promise(() => undefined));
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 1);
+      t.runFrame();
+      expect(t.idles).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      t.runFrame();
+      t.runIdle();
+      expect(t.built()).toEqual(BOTH);
+    });
+
+    it.each([
+      ['Brand', TAB_BRAND, { brandCreated: true, showCreated: false }],
+      ['Show', TAB_SHOW, { brandCreated: false, showCreated: true }],
+    ])('a tap on %s before then builds that tab at once', (_n, tab, built) => {
+      const t = setup();
+      t.state.buildHiddenTabsAfter(new Promise(() => undefined));
+      t.state.onTabTap(tab);
+      expect(t.built()).toEqual(built);
+    });
+
+    it('a shell gone before the idle moment builds nothing and leaves no idle work', async () => {
+      const t = setup();
+      t.state.buildHiddenTabsAfter(Promise.resolve());
+      await vi.advanceTimersByTimeAsync(0);
+      t.runFrame();
+      t.state.dispose();
+      expect(t.idles).toHaveLength(0);
+      expect(t.built()).toEqual(NONE);
+    });
   });
 
   it('tapping the current tab does nothing', () => {
@@ -67,10 +163,11 @@ describe('LibraryState', () => {
     expect(t.log).toEqual(expected);
   });
 
-  it('a feed that connects before the frame is told once', () => {
+  it('a feed the tap builds hears of the tab as it connects, without waiting a frame, and once', () => {
     const t = setup();
     t.state.onTabTap(TAB_SHOW);
     t.state.connectShow(t.feed);
+    expect(t.log).toEqual(['visible', 'resume']);
     t.runFrame();
     expect(t.log).toEqual(['visible', 'resume']);
   });

@@ -1,4 +1,5 @@
 import { onNextFrame } from '../../core/utils/async';
+import { onIdle } from '../../core/utils/idle';
 import { ObservableState } from '../../core/utils/ObservableState';
 import type { ShowFeedTabControl } from '../show/ShowScreen';
 
@@ -7,8 +8,12 @@ export const TAB_BRAND = 1;
 export const TAB_SHOW = 2;
 export const TAB_ME = 3;
 
+/** The longest the hidden tabs wait for the first covers after the shell's first frame. */
+export const FIRST_SCREEN_WAIT_MS = 2500;
+
 export interface LibrarySnapshot {
   readonly currentTab: number;
+  readonly brandCreated: boolean;
   readonly showCreated: boolean;
   readonly meCreated: boolean;
 }
@@ -22,6 +27,7 @@ export interface MeTabControl {
 export type ConnectTab<T> = (state: T) => () => void;
 
 type Frame = (fn: () => void) => void;
+type Idle = (fn: () => void) => () => void;
 
 /** The tab shell's state: the current tab, which lazy pages exist, and the feed and Me notifications. */
 export class LibraryState extends ObservableState<LibrarySnapshot> {
@@ -31,8 +37,14 @@ export class LibraryState extends ObservableState<LibrarySnapshot> {
   private showPending = false;
   private me: MeTabControl | null = null;
 
-  constructor(private readonly nextFrame: Frame = onNextFrame) {
-    super({ currentTab: TAB_HOME, showCreated: false, meCreated: false });
+  private firstScreenTimer: ReturnType<typeof setTimeout> | null = null;
+  private cancelIdle: (() => void) | null = null;
+
+  constructor(
+    private readonly nextFrame: Frame = onNextFrame,
+    private readonly idle: Idle = onIdle,
+  ) {
+    super({ currentTab: TAB_HOME, brandCreated: false, showCreated: false, meCreated: false });
   }
 
   // A page that is replaced disconnects only itself, never its successor.
@@ -56,10 +68,30 @@ export class LibraryState extends ObservableState<LibrarySnapshot> {
     return this.snap.currentTab;
   }
 
-  /** Right after the shell's first frame: the feed starts loading behind the home tab. */
-  afterFirstFrame(): void {
-    if (this.disposed || this.snap.showCreated) return;
-    this.patch({ showCreated: true });
+  /**
+   * The hidden tabs (Brand, Show) are built behind Home once the first screen has painted: when
+   * `firstScreen` settles (the first covers are in memory, or will not come) or at the latest
+   * `FIRST_SCREEN_WAIT_MS` later, after the next frame, in idle time. Building and running them
+   * earlier would hold the first covers back on a slow phone.
+   */
+  buildHiddenTabsAfter(firstScreen: Promise<unknown>): void {
+    if (this.disposed || this.firstScreenTimer) return;
+    let started = false;
+    const go = () => {
+      if (started || this.disposed) return;
+      started = true;
+      if (this.firstScreenTimer) clearTimeout(this.firstScreenTimer);
+      this.nextFrame(() => {
+        if (!this.disposed) this.cancelIdle = this.idle(() => this.buildHiddenTabs());
+      });
+    };
+    this.firstScreenTimer = setTimeout(go, FIRST_SCREEN_WAIT_MS);
+    void firstScreen.then(go, go);
+  }
+
+  private buildHiddenTabs(): void {
+    if (this.disposed || (this.snap.brandCreated && this.snap.showCreated)) return;
+    this.patch({ brandCreated: true, showCreated: true });
   }
 
   onTabTap(index: number): void {
@@ -67,15 +99,19 @@ export class LibraryState extends ObservableState<LibrarySnapshot> {
     if (this.snap.currentTab === TAB_SHOW) this.feed?.notifyTabHidden();
     this.showPending = false;
     const next: { -readonly [K in keyof LibrarySnapshot]?: LibrarySnapshot[K] } = { currentTab: index };
+    if (index === TAB_BRAND && !this.snap.brandCreated) next.brandCreated = true;
     if (index === TAB_SHOW && !this.snap.showCreated) next.showCreated = true;
     if (index === TAB_ME && !this.snap.meCreated) next.meCreated = true;
     this.patch(next);
     if (index === TAB_SHOW) {
-      this.nextFrame(() => {
-        if (this.disposed || this.snap.currentTab !== TAB_SHOW) return;
-        if (this.feed) this.showFeed(this.feed);
-        else this.showPending = true;
-      });
+      // A feed this tap builds (or whose code is still coming) connects once the tab is on screen
+      // and hears it then: a frame more would let its first drama load as if out of sight.
+      if (!this.feed) this.showPending = true;
+      else
+        this.nextFrame(() => {
+          if (this.disposed || this.snap.currentTab !== TAB_SHOW || !this.feed) return;
+          this.showFeed(this.feed);
+        });
     }
     if (index === TAB_ME) this.me?.reload();
   }
@@ -87,6 +123,8 @@ export class LibraryState extends ObservableState<LibrarySnapshot> {
 
   override dispose(): void {
     this.disposed = true;
+    if (this.firstScreenTimer) clearTimeout(this.firstScreenTimer);
+    this.cancelIdle?.();
     super.dispose();
   }
 }

@@ -59,6 +59,7 @@ export class FeedPlayback {
   private lastLandingAt: number | null = null;
   /** +1 or −1 while the user flicks that way through the feed; 0 while they linger. */
   private flickDirection = 0;
+  private activation: { readonly index: number; readonly generation: number } | null = null;
 
   /** What the full player opened from this feed holds of it. Once the feed is gone it does nothing. */
   readonly feedSync: ShowFeedSync = {
@@ -125,7 +126,7 @@ export class FeedPlayback {
     this.tabVisible = true;
     this.lastLandingAt = Date.now();
     void this.deps.nextFrame().then(() => {
-      if (this.host.isMounted() && !this.blocked) this.scheduleActivate(this.current);
+      if (this.host.isMounted() && !this.blocked) this.scheduleActivate(this.current, { now: true });
     });
     return true;
   }
@@ -167,7 +168,7 @@ export class FeedPlayback {
     if (this.blocked) return;
     const c = this.host.items()[this.current]?.controller;
     if (c) void this.playIfAllowed(c);
-    else this.scheduleActivate(this.current);
+    else this.scheduleActivate(this.current, { now: true });
   }
 
   // ---- the full player
@@ -333,7 +334,11 @@ export class FeedPlayback {
     return true;
   }
 
-  scheduleActivate(index: number): void {
+  /**
+   * `now`: nobody is swiping past (the first page came, the tab was shown), so the drama loads
+   * without the wait that keeps passed pages from starting players.
+   */
+  scheduleActivate(index: number, { now = false }: { now?: boolean } = {}): void {
     if (this.blocked || index < 0 || index >= this.host.items().length) return;
     this.pool.cancelActivate();
     this.pool.cancelPreload();
@@ -341,8 +346,26 @@ export class FeedPlayback {
       this.schedulePreload(index);
       return;
     }
+    if (now) {
+      this.activateOnce(index);
+      return;
+    }
     this.pool.scheduleActivate(() => {
       if (index === this.current && !this.blocked) void this.activateIndex(index);
+    });
+  }
+
+  /**
+   * Without the timer to fold them, the first page, the tab's show and its resume each ask at once:
+   * an activation already on its way for the same drama and players takes them all.
+   */
+  private activateOnce(index: number): void {
+    const running = this.activation;
+    if (running && running.index === index && running.generation === this.videoGeneration) return;
+    const mine = { index, generation: this.videoGeneration };
+    this.activation = mine;
+    void this.activateIndex(index).finally(() => {
+      if (this.activation === mine) this.activation = null;
     });
   }
 

@@ -148,6 +148,32 @@ describe('first page', () => {
     expect(h.player(0)?.calls).not.toContain('play');
   });
 
+  it.each([
+    ['the tab shown before the first page came', true],
+    ['the first page in before the tab showed', false],
+  ])(
+    'gives the first drama its player without the swipe wait, one player for all who ask (%s)',
+    async (_n, early) => {
+      const page = deferred<DramaPage>();
+      h.firstPage = () => page.promise;
+      h.players.mode = 'manual';
+      h.state.init();
+      const show = () => {
+        h.state.notifyTabVisible();
+        h.state.resumeCurrentPlayer();
+      };
+      if (early) show();
+      page.resolve(new DramaPage(dramas(1, 6), true));
+      await vi.advanceTimersByTimeAsync(0);
+      if (!early) show();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.players.created.map((p) => p.dataSource)).toEqual([url('1')]);
+      h.players.created[0]!.completeInit();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.player(0)?.value.isPlaying).toBe(true);
+    },
+  );
+
   it('shows the error with a retry that asks again, and an empty answer offers a forced retry', async () => {
     h.firstPage = () => Promise.reject(new Error('Exception: offline'));
     h.state.init();
@@ -443,7 +469,7 @@ describe('player pool', () => {
     h.firstPage = () => Promise.resolve(new DramaPage(dramas(1, 1), false));
     h.players.mode = 'hang';
     h.state.init();
-    await vi.advanceTimersByTimeAsync(300);
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.players.created).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(12_000 + 199);
     expect(h.players.created).toHaveLength(1);

@@ -258,7 +258,7 @@ export class ShowScreenState extends ObservableState<ShowScreenSnapshot> impleme
       debugLog('[Feed] ', `first page: ${rows.length} dramas${sameFeed ? ' (same feed)' : ''}`);
       if (detached.length > 0) await this.playback.disposeAfterFrame(detached);
       if (this.isMounted && token === this.refreshGeneration && this.items.length > 0) {
-        this.playback.scheduleActivate(this.currentIndex);
+        this.playback.scheduleActivate(this.currentIndex, { now: true });
       }
     } catch (e) {
       debugLog('[Feed] ', `first page failed: ${errorText(e)}`);

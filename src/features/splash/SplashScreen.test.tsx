@@ -29,11 +29,12 @@ async function load() {
   setSystemUi(quietSystemUi);
   AppBootstrap.resetForTests(async () => new MemoryKeyValueStore());
 
-  async function mountSplash() {
+  async function mountSplash(prepare?: (warmup: HomeWarmup) => () => void) {
     const stack = new PageStack(null, null);
-    stack.setRoot(<SplashScreen next={() => <div>shell</div>} />, { name: 'splash' });
+    stack.setRoot(<SplashScreen next={() => <div>shell</div>} prepare={prepare} />, { name: 'splash' });
     const start = vi.fn();
-    const container = new ProviderContainer([[homeWarmupProvider, { start } as unknown as HomeWarmup]]);
+    const warmup = { start } as unknown as HomeWarmup;
+    const container = new ProviderContainer([[homeWarmupProvider, warmup]]);
     await act(async () => {
       render(
         <ProviderScope container={container}>
@@ -41,7 +42,7 @@ async function load() {
         </ProviderScope>,
       );
     });
-    return { stack, start };
+    return { stack, start, warmup };
   }
   return { mountSplash };
 }
@@ -70,6 +71,19 @@ describe('SplashScreen', () => {
     expect(top(stack)).toBe('splash');
     await act(async () => vi.advanceTimersByTime(1));
     expect(top(stack)).toBe('library');
+  });
+
+  it('readies the shell from the started warm-up while it shows, and cancels what is left as it goes', async () => {
+    const { mountSplash } = await load();
+    const cancel = vi.fn();
+    const prepare = vi.fn((_w: HomeWarmup) => cancel);
+    const { stack, start, warmup } = await mountSplash(prepare);
+    expect(prepare).toHaveBeenCalledExactlyOnceWith(warmup);
+    expect(start.mock.invocationCallOrder[0]).toBeLessThan(prepare.mock.invocationCallOrder[0]!);
+    expect(cancel).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(top(stack)).toBe('library');
+    expect(cancel).toHaveBeenCalledOnce();
   });
 
   it('shows at once when the code arrived after the two seconds', async () => {

@@ -3,6 +3,7 @@ import startImage from '../../assets/images/app_start_bg.png';
 import startImageAvif from '../../assets/images/app_start_bg.avif';
 import startImageWebp from '../../assets/images/app_start_bg.webp';
 import { AppBootstrap } from '../../core/bootstrap/AppBootstrap';
+import type { HomeWarmup } from '../../core/bootstrap/HomeWarmup';
 import { usePage, usePageStack } from '../../core/navigation/PageStackView';
 import { homeWarmupProvider } from '../../data/providers/providers';
 import { useContainer } from '../../data/providers/ProviderScope';
@@ -10,6 +11,8 @@ import { dismissBootSplash } from '../../platform/system/bootSplash';
 import './splash.css';
 
 export const SPLASH_MS = 2000;
+/** A user-timing mark: the splash starts readying the shell. */
+export const SPLASH_PREPARE_MARK = 'splash-prepare';
 
 // The first splash of the page is counted from navigation: the start image stands in for the
 // launch, and loading the code is part of those two seconds. A restart holds the full time.
@@ -21,14 +24,27 @@ function showsPicture(img: HTMLImageElement): void {
   img.decode().then(dismiss, dismiss);
 }
 
-/** The start image on black; no text, no progress, no reaction to touches. `next` takes its place. */
-export function SplashScreen({ next }: { next: () => ReactNode }) {
+/**
+ * The start image on black; no text, no progress, no reaction to touches. `next` takes its place;
+ * `prepare` readies it meanwhile and returns the cancel of what has not started when the splash goes.
+ */
+export function SplashScreen({
+  next,
+  prepare,
+}: {
+  next: () => ReactNode;
+  prepare?: (warmup: HomeWarmup) => () => void;
+}) {
   const stack = usePageStack();
   const page = usePage();
   const container = useContainer();
   useEffect(() => {
     void AppBootstrap.start();
-    container.read(homeWarmupProvider).start();
+    const warmup = container.read(homeWarmupProvider);
+    warmup.start();
+    // The first screen's code ends here: what the shell needs comes while the splash shows.
+    performance.mark?.(SPLASH_PREPARE_MARK);
+    const cancelPrepare = prepare?.(warmup);
     const goHome = () => {
       const top = stack
         .getSnapshot()
@@ -44,8 +60,9 @@ export function SplashScreen({ next }: { next: () => ReactNode }) {
     return () => {
       clearTimeout(timer);
       dismissBootSplash();
+      cancelPrepare?.();
     };
-  }, [stack, page, container, next]);
+  }, [stack, page, container, next, prepare]);
   return (
     <div className="splash" data-testid="splash">
       <picture>
