@@ -101,9 +101,39 @@ function wrapperNotices(): Plugin {
   };
 }
 
+/**
+ * The code an offline start runs: the entry, the tab shell the splash loads, the Chinese texts, and
+ * every chunk and style sheet they import. Worked out from the bundle, so moving code between
+ * chunks cannot leave the shell half cached.
+ */
+const SHELL_CHUNKS = ['LibraryScreen', 'zhTexts'];
+function shellFiles(): Plugin & { files: Set<string> } {
+  const files = new Set<string>();
+  return {
+    name: 'tivora:shell-files',
+    apply: 'build',
+    files,
+    generateBundle(_options, bundle) {
+      files.clear();
+      const add = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (!chunk || chunk.type !== 'chunk' || files.has(fileName)) return;
+        files.add(fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+        chunk.imports.forEach(add);
+      };
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === 'chunk' && (chunk.isEntry || SHELL_CHUNKS.includes(chunk.name)))
+          add(chunk.fileName);
+    },
+  };
+}
+const shell = shellFiles();
+
 export default defineConfig({
   plugins: [
     react(),
+    shell,
     clientBuildFile(),
     settingsStamp(),
     // The app shell and its artwork come from the service worker, so a reload without network still
@@ -120,9 +150,15 @@ export default defineConfig({
         // and the SDKs are kept the first time the app fetches them.
         globPatterns: [
           '{index.html,registerSW.js,manifest.webmanifest,icons/icon-192.png}',
-          'assets/{index,zhTexts}-*.{js,css}',
+          'assets/*.{js,css}',
           // Every browser with a service worker reads one of these; the PNG is for the others.
           'assets/app_start_bg-*.{avif,webp}',
+        ],
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((e) => !/^assets\/.*\.(js|css)$/.test(e.url) || shell.files.has(e.url)),
+            warnings: [],
+          }),
         ],
         runtimeCaching: [
           {

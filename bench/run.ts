@@ -98,8 +98,9 @@ const FIRST_SCREEN_JS_BEFORE_ANALYTICS = 138_021;
 const ANALYTICS_FIRST_SCREEN_BUDGET = 6 * 1024;
 const KB = 1024;
 // What an offline start needs: the page, the registration, the manifest, the favicon, the first
-// screen's script, styles and Chinese texts, the splash picture in two formats.
-const SHELL_FILES = 10;
+// screen's script and Chinese texts, the tab shell with the chunks and styles it imports, the splash
+// picture in two formats (20 files in this build).
+const SHELL_FILES = 22;
 const SHELL_BUDGET = 200 * KB;
 // The opening of one preview: what a cold start may spend on video while the user stays on Home.
 const HOME_VIDEO_BUDGET = 200 * KB;

@@ -53,3 +53,24 @@ test('the worker installs with the shell only and keeps later code once the app 
   const kept = (await cachedPaths(page)).kept;
   expect(kept.filter((p) => p.startsWith('/app/') || p.startsWith('/media/'))).toEqual([]);
 });
+
+test('after one visit the app starts without network: the install holds all the code the shell runs', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // Nothing was fetched through the worker on this first visit: what an offline start runs must
+  // all come from the install.
+  expect((await cachedPaths(page)).kept.filter((p) => p.startsWith('/assets/'))).toEqual([]);
+  // The browser's own cache would hand out the code too (a year-long lifetime): only the worker's counts.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Retry' }).first()).toBeVisible({ timeout: 15_000 });
+});
