@@ -1,4 +1,4 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page, type Request } from '@playwright/test';
 import { trackVideos } from './support/videos';
 import { timedStroke } from './touch';
 
@@ -199,6 +199,11 @@ test.describe('ads in the feed', () => {
     page.on('request', (r) => {
       if (r.url().includes('/app/video/queryHomePage')) feedAsked.push(r.url());
     });
+    // Media answers on their way: one that was already coming when the ad took over may still land.
+    const mediaInFlight = new Set<Request>();
+    page.on('request', (r) => void (r.resourceType() === 'media' && mediaInFlight.add(r)));
+    page.on('requestfinished', (r) => void mediaInFlight.delete(r));
+    page.on('requestfailed', (r) => void mediaInFlight.delete(r));
     await openFeed(page, 'adFill=1&bridge=none');
     const overlay = page.getByRole('dialog', { name: 'Advertisement' });
     // From the third drama on the media come slowly, so the neighbours are still loading when the
@@ -224,13 +229,14 @@ test.describe('ads in the feed', () => {
     await expect(page.locator('.swiper-slide-active[data-ad-slot]')).toHaveCount(1);
     await page.screenshot({ path: `${SCREENS}/feed-ad.png` });
 
-    const held = await feedVideos(page);
-    expect(held.every((v) => !v.playing)).toBe(true);
     const adVideo = await page.getByTestId('ad-video').evaluate((v: HTMLVideoElement) => v.currentSrc);
     const mediaAsked: string[] = [];
     page.on('request', (r) => {
       if (r.resourceType() === 'media' && r.url() !== adVideo) mediaAsked.push(r.url());
     });
+    const landing = new Set([...mediaInFlight].map((r) => r.url()));
+    const held = await feedVideos(page);
+    expect(held.every((v) => !v.playing)).toBe(true);
     // Neither keys nor a wheel nor a pull turn the locked pager; nothing asks for the feed again.
     const asked = feedAsked.length;
     await page.keyboard.press('ArrowDown');
@@ -262,7 +268,9 @@ test.describe('ads in the feed', () => {
     const later = await feedVideos(page);
     expect(later.every((v) => !v.playing)).toBe(true);
     expect(mediaAsked).toEqual([]);
-    for (const v of later) expect(v.buffered).toBe(held.find((h) => h.src === v.src)?.buffered);
+    // A preview whose answer was still coming may have grown by it; no other may read on.
+    for (const v of later.filter((l) => !landing.has(l.src)))
+      expect(v.buffered).toBe(held.find((h) => h.src === v.src)?.buffered);
 
     // Once it may be closed, back closes it like the button.
     await page.evaluate(() => history.back());

@@ -45,19 +45,23 @@ function reportHint(): void {
     const r = el.getBoundingClientRect();
     return [r.x + r.width / 2, r.y + r.height / 2];
   };
+  // The page may still be sliding in when the hint shows: the places count once they hold still.
+  let last = '';
+  let still = 0;
   const look = () => {
     const hint = document.querySelector('[data-testid="tap-for-sound"]');
     if (!hint) return void requestAnimationFrame(look);
-    console.log(
-      'hint ' +
-        JSON.stringify({
-          text: hint.textContent,
-          video: centre('[data-testid="player-video"]'),
-          episodes: centre('[data-testid="episodes-bar"]'),
-          hideInfo: centre('[aria-label="Hide information"]'),
-          pill: centre('[data-testid="fullscreen-watch"]'),
-        }),
-    );
+    const places = JSON.stringify({
+      text: hint.textContent,
+      video: centre('[data-testid="player-video"]'),
+      episodes: centre('[data-testid="episodes-bar"]'),
+      hideInfo: centre('[aria-label="Hide information"]'),
+      pill: centre('[data-testid="fullscreen-watch"]'),
+    });
+    still = places === last ? still + 1 : 0;
+    last = places;
+    if (still < 10) return void requestAnimationFrame(look);
+    console.log('hint ' + places);
   };
   requestAnimationFrame(look);
 }
