@@ -268,8 +268,8 @@ const pagerPositions = (page: Page) =>
   });
 
 /** Presses Tab until the focus is inside `target`, checking that no press moves a pager on screen. */
-async function tabTo(page: Page, target: string): Promise<void> {
-  for (let i = 0; i < 60; i++) {
+async function tabTo(page: Page, target: string, most = 60): Promise<void> {
+  for (let i = 0; i < most; i++) {
     const before = await pagerPositions(page);
     await page.keyboard.press('Tab');
     const after = await pagerPositions(page);
@@ -286,7 +286,7 @@ async function tabTo(page: Page, target: string): Promise<void> {
 test('a keyboard-only walk: home, player, panel, landscape, back, feed, ad, sign-in, back', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   await page.goto('/?adFill=1&bridge=none');
   await expect(page.getByTestId('home-screen').locator('.drama-card').first()).toBeVisible({
     timeout: 15_000,
@@ -319,7 +319,9 @@ test('a keyboard-only walk: home, player, panel, landscape, back, feed, ad, sign
   // Back home, then to the feed by its tab.
   await page.goBack();
   await expect(page.getByTestId('player-screen')).toHaveCount(0);
-  await tabTo(page, '[data-tab="show"]');
+  // From the card that opened the player, through the rest of the grid: how many cards lie between
+  // depends on how many pages have come in by then, up to the whole catalogue.
+  await tabTo(page, '[data-tab="show"]', 200);
   await page.keyboard.press('Enter');
   const activeCard = page.locator('.swiper-slide-active .show-card');
   await expect(activeCard.getByRole('button', { name: /Watch full drama/ })).toBeVisible({ timeout: 20_000 });

@@ -36,7 +36,10 @@ test('About opens the licences of every package the build carries', async ({ pag
   const notices = page.getByTestId('notices-screen');
   await expect(notices.getByRole('heading', { name: 'Open-source notices' })).toBeVisible();
   // The page has slid in before the picture is taken.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  // (One cancelled on the way rejects; it has stopped all the same.)
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
   await page.screenshot({ path: `${SHOTS}/notices.png` });
   const react = notices.locator('details', { has: page.getByText('react', { exact: true }) });
   await expect(react).toContainText('MIT');
