@@ -88,7 +88,7 @@ test.describe('player: episodes, the address and the end of an episode', () => {
         el
           .closest('.glass-sheet-slot')!
           .getAnimations()
-          .map((x) => x.finished),
+          .map((x) => x.finished.catch(() => undefined)),
       ),
     );
     const grab = panel.locator('.episode-panel__grab');
