@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { signInByApi } from './support/signIn';
 
 const homeCard = (page: Page) => page.getByTestId('home-screen').locator('.drama-card').first();
 
@@ -38,22 +39,6 @@ async function settled(el: ReturnType<Page['locator']>): Promise<void> {
         // A cancelled one rejects; it is over all the same.
         .map((a) => a.finished.catch(() => undefined)),
     ),
-  );
-}
-
-/** A demo Google account signed in on the server and stored the way sign-in stores it, before the app starts. */
-async function signInByApi(page: Page, request: APIRequestContext): Promise<void> {
-  const email = `a11y-${Date.now()}-${Math.floor(Math.random() * 1e6)}@tivora.test`;
-  const token = await request.get(`/dev/google/token?email=${encodeURIComponent(email)}`);
-  const idToken = (await token.json()).content.idToken as string;
-  const login = await request.post('/app/login/OAuth2LoginRegister', { data: { token: idToken } });
-  const authToken = (await login.json()).content.authToken as string;
-  await page.addInitScript(
-    ([t, e]) => {
-      localStorage.setItem('tivora.auth_token', JSON.stringify(t));
-      localStorage.setItem('tivora.user_email', JSON.stringify(e));
-    },
-    [authToken, email],
   );
 }
 
