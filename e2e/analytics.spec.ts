@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { hideAndShow } from './support/visibility';
 import { ownServer } from './support/ownServer';
 
 interface StoredEvent {
@@ -53,19 +54,6 @@ async function settledInstall(page: Page) {
   await page.addInitScript(() => {
     if (!localStorage.getItem('tivora.adjust_attribution_settled'))
       localStorage.setItem('tivora.adjust_attribution_settled', 'true');
-  });
-}
-
-async function hideAndShow(page: Page) {
-  await page.evaluate(() => {
-    const set = (state: DocumentVisibilityState) => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-    // Back to the browser's own value, which a later reload's events must see.
-    delete (document as { visibilityState?: unknown }).visibilityState;
   });
 }
 

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { hideAndShow } from './support/visibility';
 
 interface StoredEvent {
   eventId: string;
@@ -8,18 +9,6 @@ interface StoredEvent {
 
 const deviceIdOf = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('tivora.bury_device_id') ?? '""') as string);
-
-async function hideAndShow(page: Page) {
-  await page.evaluate(() => {
-    const set = (state: DocumentVisibilityState) => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-    delete (document as { visibilityState?: unknown }).visibilityState;
-  });
-}
 
 test('events made in two tabs at once all reach the server, none of them sent twice', async ({
   context,
