@@ -102,11 +102,11 @@ function wrapperNotices(): Plugin {
 }
 
 /**
- * The code an offline start runs: the entry, the tab shell the splash loads, the Chinese texts, and
+ * The code an offline start runs: the entry, the start-up and the tab shell the splash loads, the Chinese texts, and
  * every chunk and style sheet they import. Worked out from the bundle, so moving code between
  * chunks cannot leave the shell half cached.
  */
-const SHELL_CHUNKS = ['LibraryScreen', 'zhTexts'];
+const SHELL_CHUNKS = ['startUp', 'LibraryScreen', 'zhTexts'];
 function shellFiles(): Plugin & { files: Set<string> } {
   const files = new Set<string>();
   return {

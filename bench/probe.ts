@@ -23,7 +23,7 @@ export interface BenchProbe {
   /** By `__benchId`; a record goes (null) once its element has been collected. */
   videos: Array<VideoRecord | null>;
   api: ApiCall[];
-  marks: { shell?: number; grid?: number; cover?: number };
+  marks: { shell?: number; grid?: number; cover?: number; coverPainted?: number };
   /** Finger lifts. */
   touchEnds: number[];
   scrollEnds: number[];
@@ -134,14 +134,25 @@ export function installProbe(): void {
     for (let n = el; n; n = n.parentElement) if (Number(getComputedStyle(n).opacity) === 0) return false;
     return true;
   };
+  // A page built unseen under the splash (or any covered page) is in the document, not on screen.
+  const shown = (el: Element | null): el is Element =>
+    el !== null && el.closest('[inert], [aria-hidden="true"]') === null;
+  // The task after a frame's callbacks runs once that frame is rendered, paint included.
+  const afterFrame = (done: () => void) => {
+    const c = new MessageChannel();
+    c.port1.onmessage = done;
+    c.port2.postMessage(null);
+  };
   const poll = (ts: number) => {
     const m = B.marks;
-    if (m.shell === undefined && document.querySelector('[data-testid="tab-bar"]')) m.shell = ts;
-    if (m.grid === undefined && document.querySelector('[data-testid="drama-grid"] .drama-card')) m.grid = ts;
+    if (m.shell === undefined && shown(document.querySelector('[data-testid="tab-bar"]'))) m.shell = ts;
+    if (m.grid === undefined && shown(document.querySelector('[data-testid="drama-grid"] .drama-card')))
+      m.grid = ts;
     if (m.cover === undefined) {
       for (const img of document.querySelectorAll<HTMLImageElement>('[data-testid="drama-grid"] img')) {
-        if (img.complete && img.naturalWidth > 0 && visible(img) && opaque(img)) {
+        if (img.complete && img.naturalWidth > 0 && visible(img) && opaque(img) && shown(img)) {
           m.cover = ts;
+          afterFrame(() => (m.coverPainted = performance.now()));
           break;
         }
       }

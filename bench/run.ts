@@ -473,8 +473,8 @@ async function main() {
     );
     rows.push(
       timeRow(
-        'first home cover after the splash ends',
-        colds.map((c) => c.cover - c.shell),
+        'first home cover on screen after the splash ends',
+        colds.map((c) => c.coverPainted - c.splashEnd),
         300,
         '≤ 300 ms',
       ),
@@ -501,8 +501,8 @@ async function main() {
     );
     rows.push(
       timeRow(
-        'first home cover after the splash ends',
-        throttled.map((r) => r.cold.cover - r.cold.shell),
+        'first home cover on screen after the splash ends',
+        throttled.map((r) => r.cold.coverPainted - r.cold.splashEnd),
         300,
         '≤ 300 ms',
       ),

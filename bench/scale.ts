@@ -27,8 +27,8 @@ export function floorRows(firstScreenJs: number, bareReactJs: number): Row[] {
       metric: 'first screen JavaScript / bare React',
       median: x(ratio),
       spread: `${kb(firstScreenJs)} against ${kb(bareReactJs)}`,
-      target: '≤ 1.5×',
-      pass: firstScreenJs > 0 && ratio <= 1.5,
+      target: '≤ 1.25×',
+      pass: firstScreenJs > 0 && ratio <= 1.25,
     },
   ];
 }

@@ -14,6 +14,10 @@ export interface ColdStart {
   shell: number;
   grid: number;
   cover: number;
+  /** The frame that showed the first cover has been rendered, paint included. */
+  coverPainted: number;
+  /** The splash's time was up (a user-timing mark; a build without it: when its timer was due). */
+  splashEnd: number;
   /** API calls sent before the home grid showed. */
   api: ApiCall[];
   /**
@@ -33,7 +37,9 @@ async function coldStart(bp: BenchPage, origin: string): Promise<ColdStart> {
   await page.waitForFunction(
     () => {
       const m = window.__bench.marks;
-      return m.shell !== undefined && m.grid !== undefined && m.cover !== undefined;
+      return (
+        m.shell !== undefined && m.grid !== undefined && m.cover !== undefined && m.coverPainted !== undefined
+      );
     },
     null,
     WAIT,
@@ -47,10 +53,14 @@ async function coldStart(bp: BenchPage, origin: string): Promise<ColdStart> {
     const before = (t: number) => code.filter((e) => e.startTime <= t).map((e) => new URL(e.name).pathname);
     const api = b.api.filter((c) => c.t <= m.grid && new URL(c.url).pathname.startsWith('/app/'));
     const prepare = performance.getEntriesByName('splash-prepare', 'mark')[0]?.startTime ?? m.shell;
+    const splashEnd =
+      performance.getEntriesByName('splash-end', 'mark')[0]?.startTime ?? Math.max(2000, prepare);
     return {
       shell: m.shell,
       grid: m.grid,
       cover: m.cover,
+      coverPainted: m.coverPainted,
+      splashEnd,
       api,
       assets: before(prepare),
       assetsToShell: before(m.shell),

@@ -1,33 +1,60 @@
 import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
 import { PageStack } from '../core/navigation/PageStack';
 import { PageStackView } from '../core/navigation/PageStackView';
-import { onLifecycleChange } from '../platform/lifecycle/lifecycle';
-import { AppBootstrap } from '../core/bootstrap/AppBootstrap';
-import { prepareLibrary } from '../features/library/prepareLibrary';
-import type { HomeWarmup } from '../core/bootstrap/HomeWarmup';
 import { lazyPane } from '../components/lazyPane';
 import { SplashScreen } from '../features/splash/SplashScreen';
 import { themeCssVariables } from '../core/theme/AppTheme';
-import { useProvider } from '../data/providers/ProviderScope';
-import { accountPagesProvider, signInGateProvider } from '../data/providers/providers';
-import { ShellL10n } from '../core/l10n/ShellL10n';
-import { LocalStore } from '../core/storage/LocalStore';
+import { useContainer } from '../data/providers/ProviderScope';
+import type { ProviderContainer } from '../data/providers/ProviderContainer';
+import { onBackOnline } from '../platform/network/online';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { delay } from '../core/utils/async';
 
 const themeStyle = themeCssVariables() as CSSProperties;
 
-// Only the splash is in the first screen: the shell's code, Home and all, comes while it shows.
+// Only the splash is in the first screen: the start-up, the services and the shell's code, Home
+// and all, come while it shows.
 const LibraryScreen = lazyPane(() =>
   import('../features/library/LibraryScreen').then((m) => m.LibraryScreen),
 );
 const libraryPage = () => <LibraryScreen />;
-const prepareShell = (warmup: HomeWarmup) => {
-  void LibraryScreen.preload();
-  return prepareLibrary(warmup);
-};
 
-const loadLogin = () => import('../features/login/LoginScreen');
+type StartUp = typeof import('./startUp');
+let startUpLoad: Promise<StartUp> | null = null;
+/** The start-up's code, once; without a network it waits for the network to come back. */
+function loadStartUp(): Promise<StartUp> {
+  return (startUpLoad ??= import('./startUp').catch(() => {
+    startUpLoad = null;
+    return new Promise<void>((back) => {
+      const off = onBackOnline(() => {
+        off();
+        back();
+      });
+    }).then(loadStartUp);
+  }));
+}
+
+/** Runs `use` on the start-up's code once it is here, unless undone first; returns the undo. */
+function withStartUp(use: (m: StartUp) => () => void): () => void {
+  let undo: (() => void) | null = null;
+  let live = true;
+  loadStartUp().then(
+    (m) => {
+      if (live) undo = use(m);
+    },
+    () => undefined,
+  );
+  return () => {
+    live = false;
+    undo?.();
+  };
+}
+
+function readyShell(container: ProviderContainer) {
+  return (buildShell: () => void) =>
+    withStartUp((m) => m.readyShell({ container, preloadShell: LibraryScreen.preload, buildShell }));
+}
+
 // The update watch comes a while after the first screen, whose code it would only make heavier.
 const UPDATE_WATCH_DELAY_MS = 5000;
 const UpdateWatch = lazy(() =>
@@ -36,70 +63,23 @@ const UpdateWatch = lazy(() =>
     // Without its code (offline, no worker yet) there is simply no notice.
     .catch(() => ({ default: () => null })),
 );
-const loadSettings = () => import('../features/settings/SettingsScreen');
-const loadAbout = () => import('../features/settings/AboutScreen');
 
 /** The root view: the page stack, starting at the splash page. `restart` mounts a fresh app. */
 export function DramaApp({ restart }: { restart?: () => void }) {
+  const container = useContainer();
   const [stack] = useState(() => {
     const s = new PageStack();
-    s.setRoot(<SplashScreen next={libraryPage} prepare={prepareShell} />, { name: 'splash' });
+    s.setRoot(<SplashScreen next={libraryPage} prepare={readyShell(container)} />, { name: 'splash' });
     return s;
   });
-  const signInGate = useProvider(signInGateProvider);
-  const accountPages = useProvider(accountPagesProvider);
-
-  // Account pages are opened from other pages through these openers; their code comes on first use.
-  useEffect(() => {
-    const openAbout = () => loadAbout().then((m) => m.AboutScreen.open(stack));
-    const openLogin = () =>
-      loadLogin().then((m) => m.LoginScreen.open(stack, { openAgreement: () => void openAbout() }));
-    const offGate = signInGate.install(openLogin);
-    const offPages = accountPages.install({
-      openLogin,
-      openPasswordChange: (email) =>
-        import('../features/login/ForgotPasswordScreen').then((m) =>
-          m.ForgotPasswordScreen.open(stack, { isChangePassword: true, email }),
-        ),
-      openSettings: () => loadSettings().then((m) => m.SettingsScreen.open(stack)),
-      openAbout,
-      restartApp: () => restart?.(),
-    });
-    return () => {
-      offGate();
-      offPages();
-    };
-  }, [signInGate, accountPages, stack, restart]);
 
   useEffect(() => {
-    const nameDocument = () => {
-      const t = ShellL10n.current;
-      document.title = t.appTitle;
-      document.documentElement.lang = t.isZh ? 'zh-Hans' : 'en';
-    };
-    nameDocument();
-    void AppBootstrap.start()
-      .then(() => ShellL10n.load(LocalStore.instance.lang))
-      .then(nameDocument, () => undefined);
-    AppBootstrap.enableFullscreen();
-    // Only a link that asks for the player pays for its code at start.
-    if (new URLSearchParams(window.location.search).has('player')) {
-      void import('../features/player/devEntry').then((m) => m.openPlayerFromQuery(stack));
-    }
-    if (new URLSearchParams(window.location.search).has('page')) {
-      void import('../features/login/devEntry').then((m) => m.openAccountPageFromQuery(stack, accountPages));
-    }
-    if (new URLSearchParams(window.location.search).has('adLab')) {
-      void import('../features/show/adGate/adLabEntry').then((m) => m.openAdLabFromQuery(stack));
-    }
-    const off = onLifecycleChange((state) => {
-      if (state === 'resumed') AppBootstrap.enableFullscreen();
-    });
+    const stop = withStartUp((m) => m.startApp({ container, stack, restart }));
     return () => {
-      off();
+      stop();
       stack.dispose();
     };
-  }, [stack, accountPages]);
+  }, [container, stack, restart]);
 
   return (
     <div className="app-frame" style={themeStyle}>

@@ -32,6 +32,8 @@ describe('runDramaApp', () => {
     });
     const firstSplash = host.querySelector('[data-testid="splash"]');
     expect(firstSplash).not.toBeNull();
+    // The start-up's code comes while the splash shows.
+    await vi.waitFor(() => expect(open).toHaveBeenCalledOnce());
     expect(document.title).toBe('Tivora');
     const value = first.read(counter);
 

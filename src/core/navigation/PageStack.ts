@@ -25,6 +25,8 @@ export interface PageEntry {
   readonly playbackBelow: PlaybackBelow;
   /** True while the page slides out; it is removed when the animation ends. */
   leaving: boolean;
+  /** True while the page waits, built but unseen, under the page it is to replace. */
+  standingBy: boolean;
 }
 
 /** The part of the History API the stack needs; a fake one stands in for tests. */
@@ -43,6 +45,7 @@ export const PAGE_TRANSITION_MS = 280;
 
 /** Whether a page above `entries[index]` keeps its videos from playing: the nearest one that hides it. */
 export function playbackCoveredAt(entries: readonly PageEntry[], index: number): boolean {
+  if (entries[index]?.standingBy) return true;
   for (let i = index + 1; i < entries.length; i++) {
     const above = entries[i];
     if (above.leaving || above.playbackBelow === 'show') continue;
@@ -88,11 +91,11 @@ export class PageStack extends ObservableState<readonly PageEntry[]> {
   }
 
   get depth(): number {
-    return this.live.length;
+    return this.live.filter((l) => !l.entry.standingBy).length;
   }
 
   canPop(): boolean {
-    return this.live.length > 1;
+    return this.depth > 1;
   }
 
   /** Sets the root page (no history entry, no transition), replacing the whole stack. */
@@ -108,8 +111,39 @@ export class PageStack extends ObservableState<readonly PageEntry[]> {
   replace(element: ReactNode, options: PageOptions = {}): void {
     const top = this.live.pop();
     top?.resolve(undefined);
+    // What waited to replace that page is not wanted any more.
+    if (this.live.at(-1)?.entry.standingBy) this.live.pop();
     this.live.push(this.makeLive(element, options, () => undefined));
     this.emit();
+  }
+
+  /**
+   * Builds the page that is to replace page `id` under it, unseen, so that the switch only has to
+   * show it. Returns false when `id` is not on the stack or already has one waiting.
+   */
+  placeUnder(id: number, element: ReactNode, options: PageOptions = {}): boolean {
+    const i = this.live.findIndex((l) => l.entry.id === id);
+    if (i < 0 || this.live[i - 1]?.entry.standingBy) return false;
+    const placed = this.makeLive(element, options, () => undefined);
+    placed.entry.standingBy = true;
+    this.live.splice(i, 0, placed);
+    this.emit();
+    return true;
+  }
+
+  /**
+   * Replaces the top page `id` with the page placed under it, as that page stands: nothing is built
+   * again. Returns false when `id` is not the top page or nothing waits under it.
+   */
+  replaceWithPlaced(id: number): boolean {
+    const top = this.live[this.live.length - 1];
+    const placed = this.live[this.live.length - 2];
+    if (top?.entry.id !== id || !placed?.entry.standingBy) return false;
+    this.live.pop();
+    placed.entry.standingBy = false;
+    top.resolve(undefined);
+    this.emit();
+    return true;
   }
 
   push<T = unknown>(element: ReactNode, options: PageOptions = {}): Promise<T | undefined> {
@@ -205,6 +239,7 @@ export class PageStack extends ObservableState<readonly PageEntry[]> {
         playbackBelow:
           options.playbackBelow ?? ((options.transition ?? 'slide') === 'slide' ? 'pause' : 'show'),
         leaving: false,
+        standingBy: false,
       },
       resolve,
       backHandler: null,

@@ -13,6 +13,7 @@ interface PageHandle {
 const StackContext = createContext<PageStack | null>(null);
 const PageContext = createContext<PageHandle | null>(null);
 const PlaybackCoverContext = createContext(false);
+const StandingByContext = createContext(false);
 
 export function usePageStack(): PageStack {
   const s = useContext(StackContext);
@@ -41,6 +42,11 @@ export function usePlaybackCovered(): boolean {
   return useContext(PlaybackCoverContext);
 }
 
+/** True while this page waits, built but unseen, under the page it is to replace. */
+export function useStandingBy(): boolean {
+  return useContext(StandingByContext);
+}
+
 function PageFrame({
   entry,
   stack,
@@ -63,9 +69,15 @@ function PageFrame({
       ? document.activeElement
       : null,
   );
+  // A page built unseen takes focus when it is first shown, as others do when they are built.
+  const standingBy = entry.standingBy;
   useEffect(() => {
     const el = frame.current;
-    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    if (standingBy || !el || el.contains(document.activeElement)) return;
+    el.focus({ preventScroll: true });
+  }, [standingBy]);
+  useEffect(() => {
+    const el = frame.current;
     return () => returnFocus(opener, el);
   }, [opener]);
   useEffect(() => {
@@ -79,6 +91,7 @@ function PageFrame({
     'page',
     entry.transition === 'slide' ? 'page--slide' : '',
     entry.leaving ? 'page--leaving' : '',
+    standingBy ? 'page--standing-by' : '',
   ]
     .filter(Boolean)
     .join(' ');
@@ -96,7 +109,9 @@ function PageFrame({
       }}
     >
       <PageContext.Provider value={handle}>
-        <PlaybackCoverContext.Provider value={playbackCovered}>{entry.element}</PlaybackCoverContext.Provider>
+        <PlaybackCoverContext.Provider value={playbackCovered}>
+          <StandingByContext.Provider value={standingBy}>{entry.element}</StandingByContext.Provider>
+        </PlaybackCoverContext.Provider>
       </PageContext.Provider>
     </section>
   );

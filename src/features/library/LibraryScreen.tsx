@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ShellL10n } from '../../core/l10n/ShellL10n';
-import { usePageStack } from '../../core/navigation/PageStackView';
+import { usePageStack, useStandingBy } from '../../core/navigation/PageStackView';
 import { DoubleBackExit } from '../../core/components/DoubleBackExit';
 import { DoubleBackExitTip } from '../../core/components/DoubleBackExitTip';
 import { OpenGuard } from '../../core/navigation/OpenGuard';
@@ -11,7 +11,8 @@ import { HomeScreen } from '../home/HomeScreen';
 import { FloatingTabBar } from './FloatingTabBar';
 import { BrandScreen, HistoryScreen, ShowScreen } from './libraryPanes';
 import { firstCoverDecoded } from './firstCoverDecoded';
-import { firstHomeCovers } from './prepareLibrary';
+import { FIRST_COVERS, firstHomeCovers } from './prepareLibrary';
+import type { HomeWarmup } from '../../core/bootstrap/HomeWarmup';
 import { LibraryState, TAB_BRAND, TAB_HOME, TAB_ME, TAB_SHOW } from './LibraryState';
 import './library.css';
 
@@ -62,12 +63,7 @@ export function LibraryScreen() {
   );
 
   const homeTab = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    // Idle time may come while the first cover still decodes: the hidden tabs wait for the cover.
-    const painted = firstHomeCovers(warmup).then(() => firstCoverDecoded(() => homeTab.current));
-    state.buildHiddenTabsAfter(painted);
-    return () => state.dispose();
-  }, [state, warmup]);
+  useEffect(() => () => state.dispose(), [state]);
 
   useEffect(() => {
     // Pages above the shell are popped by the stack itself; only the root press reaches us.
@@ -98,9 +94,35 @@ export function LibraryScreen() {
         </TabSlot>
       </div>
       <FloatingTabBar currentTab={snap.currentTab} onTap={(i) => state.onTabTap(i)} />
+      <HiddenTabsAfterFirstCover state={state} warmup={warmup} homeTab={homeTab} />
       <DoubleBackExitTip />
     </div>
   );
+}
+
+/**
+ * The shell may be built unseen under the splash: its first covers are decoded meanwhile, and the
+ * hidden tabs are built only once it shows and its first cover has painted (idle time may come
+ * while the cover still decodes). Its own view, so that the shell itself is not built again when
+ * it shows.
+ */
+function HiddenTabsAfterFirstCover({
+  state,
+  warmup,
+  homeTab,
+}: {
+  state: LibraryState;
+  warmup: HomeWarmup;
+  homeTab: React.RefObject<HTMLDivElement | null>;
+}) {
+  const standingBy = useStandingBy();
+  useEffect(() => {
+    const painted = firstHomeCovers(warmup).then(() =>
+      firstCoverDecoded(() => homeTab.current, undefined, standingBy ? FIRST_COVERS : 1),
+    );
+    if (!standingBy) state.buildHiddenTabsAfter(painted);
+  }, [standingBy, state, warmup, homeTab]);
+  return null;
 }
 
 /** The first stop of the tab order: jumps over a tab's long grid straight to the tab bar. */

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
 import type { PageStack } from '../../core/navigation/PageStack';
-import type { HomeWarmup } from '../../core/bootstrap/HomeWarmup';
 import { quietSystemUi } from '../../platform/system/quietSystemUi';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -11,38 +11,26 @@ import { quietSystemUi } from '../../platform/system/quietSystemUi';
 // module the splash meets is loaded anew, after the reset.
 async function load() {
   vi.resetModules();
-  const [{ AppBootstrap }, { PageStack }, { PageStackView }, { ProviderContainer }, { ProviderScope }] =
-    await Promise.all([
-      import('../../core/bootstrap/AppBootstrap'),
-      import('../../core/navigation/PageStack'),
-      import('../../core/navigation/PageStackView'),
-      import('../../data/providers/ProviderContainer'),
-      import('../../data/providers/ProviderScope'),
-    ]);
-  const [{ MemoryKeyValueStore }, { setSystemUi }, { homeWarmupProvider }, { SplashScreen }] =
-    await Promise.all([
-      import('../../platform/kv/KeyValueStore'),
-      import('../../platform/system/SystemUi'),
-      import('../../data/providers/providers'),
-      import('./SplashScreen'),
-    ]);
+  const [{ PageStack }, { PageStackView }, { setSystemUi }, { SplashScreen }] = await Promise.all([
+    import('../../core/navigation/PageStack'),
+    import('../../core/navigation/PageStackView'),
+    import('../../platform/system/SystemUi'),
+    import('./SplashScreen'),
+  ]);
   setSystemUi(quietSystemUi);
-  AppBootstrap.resetForTests(async () => new MemoryKeyValueStore());
 
-  async function mountSplash(prepare?: (warmup: HomeWarmup) => () => void) {
+  async function mountSplash(prepare?: (buildNext: () => void) => () => void) {
     const stack = new PageStack(null, null);
-    stack.setRoot(<SplashScreen next={() => <div>shell</div>} prepare={prepare} />, { name: 'splash' });
-    const start = vi.fn();
-    const warmup = { start } as unknown as HomeWarmup;
-    const container = new ProviderContainer([[homeWarmupProvider, warmup]]);
+    const builds = { count: 0 };
+    function Shell() {
+      useEffect(() => void builds.count++, []);
+      return <button type="button">shell</button>;
+    }
+    stack.setRoot(<SplashScreen next={() => <Shell />} prepare={prepare} />, { name: 'splash' });
     await act(async () => {
-      render(
-        <ProviderScope container={container}>
-          <PageStackView stack={stack} />
-        </ProviderScope>,
-      );
+      render(<PageStackView stack={stack} />);
     });
-    return { stack, start, warmup };
+    return { stack, builds };
   }
   return { mountSplash };
 }
@@ -65,25 +53,63 @@ describe('SplashScreen', () => {
     const { mountSplash } = await load();
     // The code took 600 ms to arrive.
     vi.advanceTimersByTime(600);
-    const { stack, start } = await mountSplash();
-    expect(start).toHaveBeenCalledOnce();
+    const { stack } = await mountSplash();
     await act(async () => vi.advanceTimersByTime(1399));
     expect(top(stack)).toBe('splash');
     await act(async () => vi.advanceTimersByTime(1));
     expect(top(stack)).toBe('library');
   });
 
-  it('readies the shell from the started warm-up while it shows, and cancels what is left as it goes', async () => {
+  it('builds the next page unseen under it once prepare has it ready, and the switch only shows it', async () => {
     const { mountSplash } = await load();
     const cancel = vi.fn();
-    const prepare = vi.fn((_w: HomeWarmup) => cancel);
-    const { stack, start, warmup } = await mountSplash(prepare);
-    expect(prepare).toHaveBeenCalledExactlyOnceWith(warmup);
-    expect(start.mock.invocationCallOrder[0]).toBeLessThan(prepare.mock.invocationCallOrder[0]!);
+    let buildNext!: () => void;
+    const prepare = vi.fn((build: () => void) => {
+      buildNext = build;
+      return cancel;
+    });
+    const { stack, builds } = await mountSplash(prepare);
+    expect(prepare).toHaveBeenCalledOnce();
+    const shell = () => document.querySelector<HTMLElement>('[data-page="library"]');
+    expect(shell()).toBeNull();
+
+    await act(async () => buildNext());
+    expect(builds.count).toBe(1);
+    const built = shell()!;
+    // Covered: not seen, not read out, not reached by taps or focus; the splash is still the page.
+    expect(built.classList.contains('page--standing-by')).toBe(true);
+    expect(built.hasAttribute('inert')).toBe(true);
+    expect(built.getAttribute('aria-hidden')).toBe('true');
+    expect(stack.canPop()).toBe(false);
+    expect(top(stack)).toBe('splash');
     expect(cancel).not.toHaveBeenCalled();
+
     await act(async () => vi.advanceTimersByTime(2000));
     expect(top(stack)).toBe('library');
+    expect(stack.getSnapshot()).toHaveLength(1);
+    expect(shell()).toBe(built);
+    expect(builds.count).toBe(1);
+    expect(built.classList.contains('page--standing-by')).toBe(false);
+    expect(built.hasAttribute('inert')).toBe(false);
+    expect(built.hasAttribute('aria-hidden')).toBe(false);
+    expect(document.activeElement).toBe(built);
+    expect(document.querySelector('[data-testid="splash"]')).toBeNull();
     expect(cancel).toHaveBeenCalledOnce();
+  });
+
+  it('without a page ready in time, builds it at the switch; a late ready adds nothing', async () => {
+    const { mountSplash } = await load();
+    let buildNext!: () => void;
+    const { stack, builds } = await mountSplash((build) => {
+      buildNext = build;
+      return () => undefined;
+    });
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(top(stack)).toBe('library');
+    expect(builds.count).toBe(1);
+    await act(async () => buildNext());
+    expect(stack.getSnapshot()).toHaveLength(1);
+    expect(builds.count).toBe(1);
   });
 
   it('shows at once when the code arrived after the two seconds', async () => {

@@ -2,17 +2,15 @@ import { useEffect, type ReactNode } from 'react';
 import startImage from '../../assets/images/app_start_bg.png';
 import startImageAvif from '../../assets/images/app_start_bg.avif';
 import startImageWebp from '../../assets/images/app_start_bg.webp';
-import { AppBootstrap } from '../../core/bootstrap/AppBootstrap';
-import type { HomeWarmup } from '../../core/bootstrap/HomeWarmup';
 import { usePage, usePageStack } from '../../core/navigation/PageStackView';
-import { homeWarmupProvider } from '../../data/providers/providers';
-import { useContainer } from '../../data/providers/ProviderScope';
 import { dismissBootSplash } from '../../platform/system/bootSplash';
 import './splash.css';
 
 export const SPLASH_MS = 2000;
-/** A user-timing mark: the splash starts readying the shell. */
+/** A user-timing mark: the splash shows and starts readying what comes next. */
 export const SPLASH_PREPARE_MARK = 'splash-prepare';
+/** A user-timing mark: the splash's time is up and the next page takes its place. */
+export const SPLASH_END_MARK = 'splash-end';
 
 // The first splash of the page is counted from navigation: the start image stands in for the
 // launch, and loading the code is part of those two seconds. A restart holds the full time.
@@ -25,26 +23,28 @@ function showsPicture(img: HTMLImageElement): void {
 }
 
 /**
- * The start image on black; no text, no progress, no reaction to touches. `next` takes its place;
- * `prepare` readies it meanwhile and returns the cancel of what has not started when the splash goes.
+ * The start image on black; no text, no progress, no reaction to touches. `next` takes its place.
+ * `prepare` starts what the app needs meanwhile; once the next page's code and first data are
+ * here it calls `buildNext`, which builds that page unseen under the splash, so that the switch
+ * only shows it. It returns the cancel of what has not started when the splash goes.
  */
 export function SplashScreen({
   next,
   prepare,
 }: {
   next: () => ReactNode;
-  prepare?: (warmup: HomeWarmup) => () => void;
+  prepare?: (buildNext: () => void) => () => void;
 }) {
   const stack = usePageStack();
   const page = usePage();
-  const container = useContainer();
   useEffect(() => {
-    void AppBootstrap.start();
-    const warmup = container.read(homeWarmupProvider);
-    warmup.start();
-    // The first screen's code ends here: what the shell needs comes while the splash shows.
+    // The first screen's code ends here: the start-up and the shell come while the splash shows.
     performance.mark?.(SPLASH_PREPARE_MARK);
-    const cancelPrepare = prepare?.(warmup);
+    let gone = false;
+    const options = { name: 'library', transition: 'none' } as const;
+    const cancelPrepare = prepare?.(() => {
+      if (!gone) stack.placeUnder(page.id, next(), options);
+    });
     const goHome = () => {
       const top = stack
         .getSnapshot()
@@ -52,17 +52,19 @@ export function SplashScreen({
         .at(-1);
       if (top?.id !== page.id) return;
       launchDeadline = null;
-      stack.replace(next(), { name: 'library', transition: 'none' });
+      performance.mark?.(SPLASH_END_MARK);
+      if (!stack.replaceWithPlaced(page.id)) stack.replace(next(), options);
     };
     // The splash waits for nothing: after two seconds the shell takes its place, instantly.
     const wait = launchDeadline === null ? SPLASH_MS : Math.max(0, launchDeadline - performance.now());
     const timer = setTimeout(goHome, wait);
     return () => {
+      gone = true;
       clearTimeout(timer);
       dismissBootSplash();
       cancelPrepare?.();
     };
-  }, [stack, page, container, next, prepare]);
+  }, [stack, page, next, prepare]);
   return (
     <div className="splash" data-testid="splash">
       <picture>
