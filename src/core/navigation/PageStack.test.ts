@@ -179,3 +179,52 @@ describe('which pages may play under the ones above', () => {
     expect(covered()).toEqual([]);
   });
 });
+
+describe('a page built under the one it is to replace', () => {
+  it('waits unseen: it is not a page to go back to, plays nothing, and back does nothing meanwhile', async () => {
+    const rootBack = vi.fn();
+    stack.setRootBackHandler(rootBack);
+    const rootId = stack.getSnapshot()[0].id;
+    const entriesBefore = history.entries;
+    expect(stack.placeUnder(rootId, 'shell', { name: 'shell' })).toBe(true);
+    expect(names()).toEqual(['shell', 'root']);
+    expect(stack.getSnapshot()[0].standingBy).toBe(true);
+    expect(playbackCoveredAt(stack.getSnapshot(), 0)).toBe(true);
+    expect(stack.canPop()).toBe(false);
+    expect(history.entries).toBe(entriesBefore);
+    // Only one waits at a time.
+    expect(stack.placeUnder(rootId, 'other', { name: 'other' })).toBe(false);
+
+    // The shell sets its handler as it is built; it is not the page shown yet.
+    history.userBack();
+    await flush();
+    expect(rootBack).not.toHaveBeenCalled();
+    expect(names()).toEqual(['shell', 'root']);
+    expect(history.entries).toBe(entriesBefore);
+
+    stack.replaceWithPlaced(rootId);
+    history.userBack();
+    await flush();
+    expect(rootBack).toHaveBeenCalledOnce();
+  });
+
+  it('takes the place of that page as it is, and only when that page is on top', () => {
+    const rootId = stack.getSnapshot()[0].id;
+    stack.placeUnder(rootId, 'shell', { name: 'shell' });
+    const shell = stack.getSnapshot()[0];
+    void stack.push('player', { name: 'player', transition: 'none' });
+    expect(stack.replaceWithPlaced(rootId)).toBe(false);
+    stack.pop();
+    expect(stack.replaceWithPlaced(rootId)).toBe(true);
+    expect(stack.getSnapshot()).toEqual([shell]);
+    expect(shell.standingBy).toBe(false);
+    expect(stack.replaceWithPlaced(shell.id)).toBe(false);
+  });
+
+  it('is dropped when its page is replaced by another', () => {
+    const rootId = stack.getSnapshot()[0].id;
+    stack.placeUnder(rootId, 'shell', { name: 'shell' });
+    stack.replace('error', { name: 'error' });
+    expect(names()).toEqual(['error']);
+  });
+});

@@ -188,6 +188,8 @@ export class PageStack extends ObservableState<readonly PageEntry[]> {
       this.pop();
       return;
     }
+    // The root handler belongs to the page built to come next; until it shows, back does nothing.
+    if (this.live[0]?.entry.standingBy) return;
     this.rootBack?.();
   }
 
