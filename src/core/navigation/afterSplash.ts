@@ -8,7 +8,8 @@ export function afterSplash(stack: PageStack, open: () => void): void {
   let done = false;
   let off: (() => void) | null = null;
   const tryOpen = () => {
-    const root = stack.getSnapshot()[0];
+    // The page built to replace the splash waits under it until then.
+    const root = stack.getSnapshot().find((e) => !e.standingBy);
     if (done || !root || root.name === 'splash') return;
     done = true;
     off?.();
