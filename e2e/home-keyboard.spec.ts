@@ -105,11 +105,11 @@ test.describe('banner carousel', () => {
   ] as const) {
     test(`with ${motion} motion it ${turns ? 'turns' : 'does not turn'} by itself`, async ({ page }) => {
       await page.emulateMedia({ reducedMotion: motion });
-      // The page's clock, stopped once the carousel is there: from then on time passes only when the
-      // test moves it.
+      // The page's clock, stopped once the carousel is on screen (its clock starts as the tab shows):
+      // from then on time passes only when the test moves it.
       await page.clock.install();
       await page.goto('/');
-      await expect(carousel(page)).toHaveCount(1, { timeout: 15_000 });
+      await expect(carousel(page)).toBeVisible({ timeout: 15_000 });
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       const start = Number(await carousel(page).getAttribute('data-page'));
       // Three auto-play steps and the turns they would start.

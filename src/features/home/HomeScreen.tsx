@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { BannerItem } from '../../core/models/BannerItem';
 import type { Drama } from '../../core/models/Drama';
-import { usePageStack } from '../../core/navigation/PageStackView';
+import { usePageStack, useStandingBy } from '../../core/navigation/PageStackView';
 import { useSystemInsets } from '../../core/theme/systemInsets';
 import { prefersReducedMotion } from '../../core/utils/motion';
 import { useProvider } from '../../data/providers/ProviderScope';
@@ -91,6 +91,7 @@ export function HomeScreen({ onOpenSearch }: { onOpenSearch?: () => void }) {
   const collapse = state.collapseDistance;
   return (
     <div className="home-screen" data-testid="home-screen">
+      <ShownWatch state={state} />
       {skeletonShown ? (
         <div
           className={
@@ -149,4 +150,11 @@ export function HomeScreen({ onOpenSearch }: { onOpenSearch?: () => void }) {
       ) : null}
     </div>
   );
+}
+
+/** Tells the state when the tab shows; its own view, so that the tab is not built again then. */
+function ShownWatch({ state }: { state: HomeScreenState }) {
+  const standingBy = useStandingBy();
+  useEffect(() => state.setShown(!standingBy), [state, standingBy]);
+  return null;
 }

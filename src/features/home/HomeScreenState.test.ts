@@ -172,6 +172,22 @@ describe('HomeScreenState', () => {
     expect(t.state.isAligning).toBe(false);
   });
 
+  it('built unseen, the banners wait: the first turn comes 3 s after the tab shows', async () => {
+    const t = setup({ banners: async () => [banner(1), banner(2)] });
+    const moves: number[] = [];
+    t.state.bannerPager = { onScreen: true, held: false, page: 0, animateTo: (i) => moves.push(i) };
+    t.state.setShown(false);
+    t.state.init();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(moves).toEqual([]);
+    t.state.setShown(true);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(moves).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(moves).toEqual([1]);
+    t.state.dispose();
+  });
+
   it('auto-plays banners every 3 s, wrapping from the last to the first, unless held or motion is reduced; one banner does not move', async () => {
     let reduced = false;
     const t = setup({ banners: async () => [banner(1), banner(2), banner(3)], reducedMotion: () => reduced });

@@ -66,6 +66,8 @@ const INITIAL_HOME: HomeSnapshot = {
 export class HomeScreenState extends ObservableState<HomeSnapshot> {
   private aligning = false;
   private bannerTimer: ReturnType<typeof setInterval> | null = null;
+  // Built unseen (under the splash), the banners' clock waits until the tab shows.
+  private shown = true;
   private mounted = false;
   private unsubscribePromoted: (() => void) | null = null;
   private unsubscribeOnline: (() => void) | null = null;
@@ -102,8 +104,7 @@ export class HomeScreenState extends ObservableState<HomeSnapshot> {
     this.unsubscribePromoted = null;
     this.unsubscribeOnline?.();
     this.unsubscribeOnline = null;
-    if (this.bannerTimer !== null) clearInterval(this.bannerTimer);
-    this.bannerTimer = null;
+    this.stopBannerAutoPlay();
     super.dispose();
   }
 
@@ -149,7 +150,15 @@ export class HomeScreenState extends ObservableState<HomeSnapshot> {
     }
     if (!this.mounted || list.length === 0) return;
     this.patch({ banners: list });
-    this.startBannerAutoPlay();
+    if (this.shown) this.startBannerAutoPlay();
+  }
+
+  /** Whether the tab is on screen yet: the first banner turns a full interval after it shows. */
+  setShown(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    if (!shown) this.stopBannerAutoPlay();
+    else if (this.mounted && this.snap.banners.length > 0) this.startBannerAutoPlay();
   }
 
   /**
@@ -163,8 +172,13 @@ export class HomeScreenState extends ObservableState<HomeSnapshot> {
   };
 
   private startBannerAutoPlay(): void {
-    if (this.bannerTimer !== null) clearInterval(this.bannerTimer);
+    this.stopBannerAutoPlay();
     this.bannerTimer = setInterval(() => this.bannerTick(), BANNER_INTERVAL_MS);
+  }
+
+  private stopBannerAutoPlay(): void {
+    if (this.bannerTimer !== null) clearInterval(this.bannerTimer);
+    this.bannerTimer = null;
   }
 
   private bannerTick(): void {
