@@ -589,7 +589,9 @@ describe('behind another tab', () => {
 
   it('a stream prepared out of sight is ready with its short buffer and does not play', async () => {
     h.firstPage = () =>
-      Promise.resolve(new DramaPage([drama('1', { previewVideoUrl: 'https://media.test/1/index.m3u8' })], false));
+      Promise.resolve(
+        new DramaPage([drama('1', { previewVideoUrl: 'https://media.test/1/index.m3u8' })], false),
+      );
     await h.open({ visible: false });
     const first = h.player(0)!;
     expect(first.calls).toEqual(['prepare', 'initialize', 'setLooping:true']);

@@ -33,7 +33,10 @@ describe('fetchOpening', () => {
 
   it.each([
     ['the network fails', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['the body breaks off', async () => new Response(new ReadableStream({ pull: (c) => c.error(new Error('reset')) }))],
+    [
+      'the body breaks off',
+      async () => new Response(new ReadableStream({ pull: (c) => c.error(new Error('reset')) })),
+    ],
   ])('never fails when %s: the element fetches the opening itself', async (_name, fetchImpl) => {
     await expect(
       fetchOpening('/v.mp4', new AbortController().signal, 1024, fetchImpl as typeof fetch),
