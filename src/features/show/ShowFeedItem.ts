@@ -121,7 +121,6 @@ export class ShowFeedItem implements PoolSlot {
             return;
           }
         } else {
-          player.setPreload('auto');
           await withTimeout(player.initialize(), PLAYER_INIT_TIMEOUT_MS);
         }
         await player.setLooping(true).catch(() => undefined);
