@@ -104,7 +104,7 @@ test.describe('preview feed', () => {
     const opening = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/media/video/'));
     await page.goto('/?feedAds=off');
     await expect(page.locator('[data-tab="show"]')).toBeVisible({ timeout: 15_000 });
-    await (await opening).finished();
+    await opening;
     // The feed's element exists, holding its address, before the tab is ever shown.
     await expect
       .poll(() =>
