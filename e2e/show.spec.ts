@@ -91,6 +91,43 @@ test.describe('preview feed', () => {
     await expectPlaying(page);
   });
 
+  test("behind Home the feed fetches only its first drama's opening; the Show tab plays that same element", async ({
+    page,
+  }) => {
+    await trackVideos(page);
+    const onHome: string[] = [];
+    let home = true;
+    page.on('request', (r) => {
+      if (home && new URL(r.url()).pathname.startsWith('/media/video/'))
+        onHome.push(r.headers()['range'] ?? 'whole file');
+    });
+    const opening = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/media/video/'));
+    await page.goto('/?feedAds=off');
+    await expect(page.locator('[data-tab="show"]')).toBeVisible({ timeout: 15_000 });
+    await opening;
+    // The feed's element exists, holding its address, before the tab is ever shown.
+    await expect
+      .poll(() =>
+        page.evaluate(() => window.__videos.elements.filter((r) => r.deref()?.getAttribute('src')).length),
+      )
+      .toBe(1);
+    await page.evaluate(() => {
+      const v = window.__videos.elements.map((r) => r.deref()).find((v) => v?.getAttribute('src'))!;
+      v.dataset.mark = 'prepared';
+    });
+    // A while on Home: the element itself reads nothing, only the one closed range came.
+    await page.waitForTimeout(1500);
+    home = false;
+    expect(onHome).toHaveLength(1);
+    const [, from, to] = /^bytes=(\d+)-(\d+)$/.exec(onHome[0]!) ?? [];
+    expect(Number(from)).toBe(0);
+    expect(Number(to)).toBeLessThan(256 * 1024);
+
+    await page.locator('[data-tab="show"]').click();
+    await expectPlaying(page);
+    expect((await activeVideo(page))?.mark).toBe('prepared');
+  });
+
   test('a tap pauses with the pause image, a second tap plays on', async ({ page }) => {
     await openShowTab(page);
     await expectPlaying(page);

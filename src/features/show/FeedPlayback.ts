@@ -373,8 +373,8 @@ export class FeedPlayback {
     const generation = this.videoGeneration;
     const stillWanted = () =>
       this.host.isMounted() && generation === this.videoGeneration && index === this.current && !this.blocked;
-    // Behind another tab only the drama on screen gets ready, so the tab's first frame is at hand;
-    // with Save-Data not even that.
+    // Behind another tab only the drama on screen is prepared, its opening in the cache, so the
+    // tab's first frame needs no network; with Save-Data not even that.
     if (!this.tabVisible && this.saveData) return;
     await this.ensureLoaded(index);
     if (!stillWanted()) return;

@@ -15,6 +15,11 @@ export class ShowFeedItem implements PoolSlot {
   controller: VideoPlayer | null = null;
   /** A player being initialised and not yet published. */
   pendingController: VideoPlayer | null = null;
+  /**
+   * Out of sight: a player that holds the address and the clip's opening and has decoded nothing;
+   * the next load while the tab is shown initialises it instead of making a new one.
+   */
+  prepared: VideoPlayer | null = null;
   loadTask: Promise<void> | null = null;
   /** Bumped whenever the player is detached or halted, so a late load throws its player away. */
   generation = 0;
@@ -44,6 +49,9 @@ export class ShowFeedItem implements PoolSlot {
     this.generation++;
     this.loadTask = null;
     this.pendingController = null;
+    const prepared = this.prepared;
+    this.prepared = null;
+    if (prepared) void disposeQuietly(prepared);
     const c = this.controller;
     this.controller = null;
     return c;
@@ -68,9 +76,12 @@ export class ShowFeedItem implements PoolSlot {
     if (c) await disposeQuietly(c);
   }
 
-  /** `light`: the tab is out of sight, so the player fetches only the opening until it plays. */
+  /**
+   * `light`: the tab is out of sight, so the player is only prepared (the opening fetched) until a
+   * load while it is shown.
+   */
   async loadController(light = false): Promise<void> {
-    if (this.controller) return;
+    if (this.controller || (light && this.prepared)) return;
     if (this.loadTask) {
       await this.loadTask;
       if (this.controller) return;
@@ -97,10 +108,21 @@ export class ShowFeedItem implements PoolSlot {
     for (let attempt = 1; attempt <= PLAYER_LOAD_ATTEMPTS && generation === this.generation; attempt++) {
       let player: VideoPlayer | null = null;
       try {
-        player = this.createPlayer(url);
-        if (light) player.setPreload('metadata');
+        player = this.prepared ?? this.createPlayer(url);
+        this.prepared = null;
         this.pendingController = player;
-        await withTimeout(player.initialize(), PLAYER_INIT_TIMEOUT_MS);
+        if (light) {
+          await withTimeout(player.prepare(), PLAYER_INIT_TIMEOUT_MS);
+          // A file stops at its opening until it is shown; a stream is ready with a short buffer.
+          if (!player.value.isInitialized) {
+            if (this.pendingController === player) this.pendingController = null;
+            if (generation !== this.generation) await disposeQuietly(player);
+            else this.prepared = player;
+            return;
+          }
+        } else {
+          await withTimeout(player.initialize(), PLAYER_INIT_TIMEOUT_MS);
+        }
         await player.setLooping(true).catch(() => undefined);
         if (this.pendingController === player) this.pendingController = null;
         if (generation !== this.generation) {

@@ -142,12 +142,6 @@ describe('first page', () => {
     expect(h.player(1)?.value.isPlaying).toBe(false);
   });
 
-  it('loads behind a hidden tab without starting playback', async () => {
-    await h.open({ visible: false });
-    expect(h.player(0)?.value.isInitialized).toBe(true);
-    expect(h.player(0)?.calls).not.toContain('play');
-  });
-
   it.each([
     ['the tab shown before the first page came', true],
     ['the first page in before the tab showed', false],
@@ -469,6 +463,7 @@ describe('player pool', () => {
     h.firstPage = () => Promise.resolve(new DramaPage(dramas(1, 1), false));
     h.players.mode = 'hang';
     h.state.init();
+    h.state.notifyTabVisible();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.players.created).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(12_000 + 199);
@@ -571,20 +566,66 @@ describe('lingering and flicking', () => {
 });
 
 describe('behind another tab', () => {
-  it('gets only the drama on screen ready, fetching its opening, and plays it at once when shown', async () => {
+  it('prepares only the drama on screen, its opening and nothing decoded, and plays that player once shown', async () => {
     await h.open({ visible: false });
-    expect(h.players.created.map((p) => p.dataSource)).toEqual([h.snap.items[0]!.drama.previewVideoUrl]);
-    const first = h.player(0)!;
-    expect(first.value.isInitialized).toBe(true);
-    expect(first.preload).toBe('metadata');
+    expect(h.players.created.map((p) => p.dataSource)).toEqual([url('1')]);
+    const first = h.players.created[0]!;
+    expect(first.calls).toEqual(['prepare']);
+    // Nothing to show yet: the card keeps its cover, and no neighbour comes however long it waits.
+    expect(h.player(0)).toBeNull();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.players.created).toHaveLength(1);
 
     h.state.notifyTabVisible();
     h.state.resumeCurrentPlayer();
     await vi.advanceTimersByTimeAsync(0);
+    expect(h.player(0)).toBe(first);
+    expect(first.calls.slice(0, 3)).toEqual(['prepare', 'initialize', 'setLooping:true']);
     expect(first.value.isPlaying).toBe(true);
     expect(first.preload).toBe('auto');
     await vi.advanceTimersByTimeAsync(1500);
     expect(h.player(1)?.value.isInitialized).toBe(true);
+  });
+
+  it('a stream prepared out of sight is ready with its short buffer and does not play', async () => {
+    h.firstPage = () =>
+      Promise.resolve(
+        new DramaPage([drama('1', { previewVideoUrl: 'https://media.test/1/index.m3u8' })], false),
+      );
+    await h.open({ visible: false });
+    const first = h.player(0)!;
+    expect(first.calls).toEqual(['prepare', 'initialize', 'setLooping:true']);
+    expect(first.value.isPlaying).toBe(false);
+    h.state.notifyTabVisible();
+    h.state.resumeCurrentPlayer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.value.isPlaying).toBe(true);
+    expect(h.players.created).toHaveLength(1);
+  });
+
+  it('a list replaced out of sight frees the prepared player; the new first drama is prepared', async () => {
+    await h.open({ visible: false });
+    const first = h.players.created[0]!;
+    h.refreshPage = () => Promise.resolve(new DramaPage(dramas(7, 3), true));
+    h.promotedListener?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.disposed).toBe(true);
+    expect(h.players.live.map((p) => [p.dataSource, p.prepared])).toEqual([[url('7'), true]]);
+  });
+
+  it('a tab shown while its drama is still being prepared plays it once its opening is in', async () => {
+    const opening = deferred<void>();
+    h.players.prepareGate = opening.promise;
+    h.state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    h.state.notifyTabVisible();
+    h.state.resumeCurrentPlayer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.player(0)).toBeNull();
+    opening.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.players.created).toHaveLength(1);
+    expect(h.player(0)?.value.isPlaying).toBe(true);
   });
 
   it.each([

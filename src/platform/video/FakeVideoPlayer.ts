@@ -103,6 +103,20 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 
   preload: 'metadata' | 'auto' = 'auto';
+  /** `prepare` ran: the opening was fetched and nothing decoded. */
+  prepared = false;
+  /** A stream: preparing initialises it (with a short buffer), as hls.js does. */
+  prepareInitializes = false;
+
+  /** While set, `prepare` waits for it (the opening still on its way). */
+  prepareGate: Promise<void> | null = null;
+
+  async prepare(): Promise<void> {
+    this.calls.push('prepare');
+    if (this.prepareGate) await this.prepareGate;
+    this.prepared = true;
+    if (this.prepareInitializes) await this.initialize();
+  }
 
   setPreload(mode: 'metadata' | 'auto'): void {
     this.preload = mode;
@@ -137,9 +151,16 @@ export class FakeVideoPlayerFactory {
   /** Mode for players created from now on; a function can decide per address. */
   mode: FakeInitMode | ((url: string) => FakeInitMode) = 'succeed';
 
+  /** Addresses whose players `prepare` initialises (streams). */
+  streams = (url: string): boolean => url.endsWith('.m3u8');
+  /** Handed to every player made from now on (see `FakeVideoPlayer.prepareGate`). */
+  prepareGate: Promise<void> | null = null;
+
   readonly create = (url: string): FakeVideoPlayer => {
     const mode = typeof this.mode === 'function' ? this.mode(url) : this.mode;
     const p = new FakeVideoPlayer(url, mode);
+    p.prepareInitializes = this.streams(url);
+    p.prepareGate = this.prepareGate;
     this.created.push(p);
     return p;
   };

@@ -220,4 +220,46 @@ describe('HtmlVideoPlayer', () => {
     expect(el.getAttribute('src')).toBe('/media/short.mp4');
     await expect(p.resumeLoading()).resolves.toBeUndefined();
   });
+
+  describe('prepared out of sight', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('takes the address and fetches only the opening, then reads on once initialised', async () => {
+      const fetchSpy = vi.fn(async (_url: string, _init?: RequestInit) => new Response(new Uint8Array(8)));
+      vi.stubGlobal('fetch', fetchSpy);
+      const p = new HtmlVideoPlayer('/media/a.mp4');
+      const el = element(p);
+      await p.prepare();
+      expect(el.getAttribute('src')).toBe('/media/a.mp4');
+      expect(el.preload).toBe('none');
+      expect(new Headers(fetchSpy.mock.calls[0]![1]!.headers).get('range')).toMatch(/^bytes=0-\d+$/);
+      expect(p.value.isInitialized).toBe(false);
+      // A preload asked for while prepared waits for the initialisation.
+      p.setPreload('auto');
+      expect(el.preload).toBe('none');
+
+      const ready = p.initialize();
+      expect(el.preload).toBe('auto');
+      el.dispatchEvent(new Event('loadedmetadata'));
+      await ready;
+      expect(p.value.isInitialized).toBe(true);
+      expect(el.getAttribute('src')).toBe('/media/a.mp4');
+      expect(fetchSpy).toHaveBeenCalledTimes(1);
+    });
+
+    it('stops fetching the opening when disposed', async () => {
+      let signal: AbortSignal | undefined;
+      vi.stubGlobal(
+        'fetch',
+        vi.fn((_url: string, init?: RequestInit) => {
+          signal = init?.signal ?? undefined;
+          return new Promise<Response>(() => {});
+        }),
+      );
+      const p = new HtmlVideoPlayer('/media/a.mp4');
+      void p.prepare();
+      await p.dispose();
+      expect(signal?.aborted).toBe(true);
+    });
+  });
 });

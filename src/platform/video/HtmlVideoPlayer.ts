@@ -5,6 +5,7 @@ import { heldBackSound } from './heldBackSound';
 import { TextTrackSubtitles } from './TextTrackSubtitles';
 import { feedSubtitlesFromHls } from './hlsSubtitles';
 import { rememberMeasuredBps, startEstimateBps, startLevelFor } from './streamStart';
+import { fetchOpening } from './mediaOpening';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 const SEEK_BACKSTOP_MS = 5000;
@@ -59,6 +60,11 @@ export class HtmlVideoPlayer implements VideoPlayer {
   /** Where a suspended player stopped, in seconds; its element reports nothing meanwhile. */
   private suspendedAt: number | null = null;
   private resuming: Promise<void> | null = null;
+  private preloadMode: 'metadata' | 'auto' = 'auto';
+  private preparing: Promise<void> | null = null;
+  /** `prepare` gave the element its address with nothing to read yet; `initialize` lets it read. */
+  private sourceWaiting = false;
+  private readonly fetches = new AbortController();
   readonly subtitles: TextTrackSubtitles;
 
   /** `owner` names the element's user in the DOM (`data-owner`), which helps when debugging pools. */
@@ -101,8 +107,28 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 
   setPreload(mode: 'metadata' | 'auto'): void {
-    if (this.el && this.el.preload !== mode) this.el.preload = mode;
+    this.preloadMode = mode;
+    if (this.el && !this.sourceWaiting && this.el.preload !== mode) this.el.preload = mode;
     if (this.hls) Object.assign(this.hls.config, streamBuffer(mode));
+  }
+
+  prepare(): Promise<void> {
+    this.preparing ??= this.doPrepare();
+    return this.preparing;
+  }
+
+  private async doPrepare(): Promise<void> {
+    if (this.initPromise) return;
+    const el = this.requireElement();
+    if (isHlsAddress(this.dataSource)) {
+      // hls.js reads no further than its buffer allows: a short one holds it to the opening.
+      this.setPreload('metadata');
+      return this.initialize();
+    }
+    this.sourceWaiting = true;
+    el.preload = 'none';
+    el.src = this.dataSource;
+    await fetchOpening(this.dataSource, this.fetches.signal);
   }
 
   suspendLoading(): void {
@@ -194,7 +220,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     if (Hls && Hls.isSupported()) {
       const hls = new Hls({
         enableWorker: true,
-        ...streamBuffer(el.preload === 'metadata' ? 'metadata' : 'auto'),
+        ...streamBuffer(this.preloadMode),
         abrEwmaDefaultEstimate: startEstimateBps(),
         // The app draws the lines itself, above its controls.
         renderTextTracksNatively: false,
@@ -220,6 +246,10 @@ export class HtmlVideoPlayer implements VideoPlayer {
       });
       hls.loadSource(this.dataSource);
       hls.attachMedia(el);
+    } else if (this.sourceWaiting) {
+      // Prepared: the address is in place and its opening in the cache; reading starts now.
+      this.sourceWaiting = false;
+      el.preload = this.preloadMode;
     } else {
       el.src = this.dataSource;
       el.load();
@@ -308,6 +338,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    this.fetches.abort();
     heldBackSound.delete(this);
     this.failInit?.('Player disposed');
     for (const off of this.off) off();

@@ -57,6 +57,13 @@ export interface VideoPlayer {
    */
   setPreload(mode: 'metadata' | 'auto'): void;
   /**
+   * Readies a player kept out of sight, fetching no more than the clip's opening: a file takes its
+   * address without reading it and the opening comes into the browser's cache, so a later
+   * `initialize` starts from there without the network; a stream initialises with a short buffer.
+   * Resolves once that is done (a failed fetch of the opening is not an error).
+   */
+  prepare(): Promise<void>;
+  /**
    * Stops every media fetch while something covers the player (an ad); position and settings stay.
    * `resumeLoading`, or the next `play`, fetches again from where it stopped.
    */
