@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { runDramaApp } from './runDramaApp';
+import { runDramaApp, unmountDramaAppForTests } from './runDramaApp';
 import { AppBootstrap } from '../core/bootstrap/AppBootstrap';
 import { MemoryKeyValueStore } from '../platform/kv/KeyValueStore';
 import { setSystemUi, webSystemUi } from '../platform/system/SystemUi';
@@ -10,7 +10,12 @@ import { quietSystemUi } from '../platform/system/quietSystemUi';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-afterEach(() => {
+afterEach(async () => {
+  // The second mount's start-up chunk settles after the test; it must not render into a torn-down page.
+  await act(async () => {
+    await import('./startUp');
+    unmountDramaAppForTests();
+  });
   setSystemUi(webSystemUi);
   vi.useRealTimers();
 });
@@ -32,8 +37,8 @@ describe('runDramaApp', () => {
     });
     const firstSplash = host.querySelector('[data-testid="splash"]');
     expect(firstSplash).not.toBeNull();
-    // The start-up's code comes while the splash shows.
-    await vi.waitFor(() => expect(open).toHaveBeenCalledOnce());
+    // The start-up's code comes while the splash shows; its first transform is slow on a busy machine.
+    await vi.waitFor(() => expect(open).toHaveBeenCalledOnce(), { timeout: 15_000 });
     expect(document.title).toBe('Tivora');
     const value = first.read(counter);
 

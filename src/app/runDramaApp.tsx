@@ -19,3 +19,9 @@ export function runDramaApp(host: HTMLElement = document.getElementById('root')!
   );
   return container;
 }
+
+/** Takes the app down, so no render is left pending when a test's document goes (tests). */
+export function unmountDramaAppForTests(): void {
+  root?.unmount();
+  root = null;
+}
