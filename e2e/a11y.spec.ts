@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { settled } from './support/animations';
 import { signInByApi } from './support/signIn';
 
 const homeCard = (page: Page) => page.getByTestId('home-screen').locator('.drama-card').first();
@@ -26,20 +27,6 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('me-screen').getByRole('button', { name: 'Setting' }).click();
   await expect(page.getByTestId('settings-security')).toBeVisible();
   await settled(page.getByTestId('settings-screen'));
-}
-
-/** Waits for the animations of a page or sheet that slides in, so that axe sees its final colours. */
-async function settled(el: ReturnType<Page['locator']>): Promise<void> {
-  await el.evaluate((node) =>
-    Promise.all(
-      node.ownerDocument
-        .getAnimations()
-        // Spinners and shimmers never finish.
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        // A cancelled one rejects; it is over all the same.
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 /** What each screen needs before it is worth checking: its content, not its skeleton. */

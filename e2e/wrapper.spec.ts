@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { settled } from './support/animations';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? 'test-results/screens';
 
@@ -36,10 +37,7 @@ test('About opens the licences of every package the build carries', async ({ pag
   const notices = page.getByTestId('notices-screen');
   await expect(notices.getByRole('heading', { name: 'Open-source notices' })).toBeVisible();
   // The page has slid in before the picture is taken.
-  // (One cancelled on the way rejects; it has stopped all the same.)
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-  );
+  await settled(notices);
   await page.screenshot({ path: `${SHOTS}/notices.png` });
   const react = notices.locator('details', { has: page.getByText('react', { exact: true }) });
   await expect(react).toContainText('MIT');
