@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HtmlVideoPlayer } from './HtmlVideoPlayer';
 import { forgetMeasuredBps } from './streamStart';
+import { streamLoadPolicy } from './streamLoadPolicy';
 
 // A stand-in for the stream library: jsdom has no MediaSource for the real one.
 const streams = vi.hoisted(() => {
@@ -112,6 +113,8 @@ describe('HtmlVideoPlayer stream playlists', () => {
     const ready = p.initialize();
     await settle();
     const [hls] = streams.made;
+    // The library's own policies wait out a dead link for about a minute before anything is fatal.
+    expect(hls.config).toMatchObject(streamLoadPolicy);
     hls.fail(false, 'fragLoadError');
     hls.fail(true, 'manifestLoadError');
     await expect(ready).rejects.toThrow('Stream error: manifestLoadError');

@@ -5,6 +5,7 @@ import { heldBackSound } from './heldBackSound';
 import { TextTrackSubtitles } from './TextTrackSubtitles';
 import { feedSubtitlesFromHls } from './hlsSubtitles';
 import { rememberMeasuredBps, startEstimateBps, startLevelFor } from './streamStart';
+import { streamLoadPolicy } from './streamLoadPolicy';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 const SEEK_BACKSTOP_MS = 5000;
@@ -194,6 +195,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     if (Hls && Hls.isSupported()) {
       const hls = new Hls({
         enableWorker: true,
+        ...streamLoadPolicy,
         ...streamBuffer(el.preload === 'metadata' ? 'metadata' : 'auto'),
         abrEwmaDefaultEstimate: startEstimateBps(),
         // The app draws the lines itself, above its controls.
