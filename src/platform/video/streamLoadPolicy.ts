@@ -37,24 +37,21 @@ const onceMore: RetryConfig = { maxNumRetry: 1, retryDelayMs: 0, maxRetryDelayMs
 
 const policy = (loader: LoaderConfig) => ({ default: loader });
 
+const playlists: LoaderConfig = {
+  // The library's default waits for the first byte of the main playlist for ever.
+  maxTimeToFirstByteMs: 5000,
+  maxLoadTimeMs: 10_000,
+  timeoutRetry: onceMore,
+  errorRetry: quickRetries(2),
+};
+
 /** The load policies every stream player hands the library. */
 export const streamLoadPolicy: Pick<
   HlsConfig,
   'manifestLoadPolicy' | 'playlistLoadPolicy' | 'fragLoadPolicy'
 > = {
-  manifestLoadPolicy: policy({
-    // The library's default waits for the first byte of the playlist for ever.
-    maxTimeToFirstByteMs: 5000,
-    maxLoadTimeMs: 10_000,
-    timeoutRetry: onceMore,
-    errorRetry: quickRetries(2),
-  }),
-  playlistLoadPolicy: policy({
-    maxTimeToFirstByteMs: 5000,
-    maxLoadTimeMs: 10_000,
-    timeoutRetry: onceMore,
-    errorRetry: quickRetries(2),
-  }),
+  manifestLoadPolicy: policy(playlists),
+  playlistLoadPolicy: policy(playlists),
   fragLoadPolicy: policy({
     maxTimeToFirstByteMs: 5000,
     // A 4-second segment that takes longer than this cannot keep a picture going on any level.
