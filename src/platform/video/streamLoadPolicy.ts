@@ -37,10 +37,11 @@ const onceMore: RetryConfig = { maxNumRetry: 1, retryDelayMs: 0, maxRetryDelayMs
 
 const policy = (loader: LoaderConfig) => ({ default: loader });
 
+// The time-outs are the library's own, but for the main playlist's first byte, which it awaits for
+// ever: a slow link must be able to finish a segment, and a dead link fails fast without them.
 const playlists: LoaderConfig = {
-  // The library's default waits for the first byte of the main playlist for ever.
-  maxTimeToFirstByteMs: 5000,
-  maxLoadTimeMs: 10_000,
+  maxTimeToFirstByteMs: 10_000,
+  maxLoadTimeMs: 20_000,
   timeoutRetry: onceMore,
   errorRetry: quickRetries(2),
 };
@@ -53,9 +54,8 @@ export const streamLoadPolicy: Pick<
   manifestLoadPolicy: policy(playlists),
   playlistLoadPolicy: policy(playlists),
   fragLoadPolicy: policy({
-    maxTimeToFirstByteMs: 5000,
-    // A 4-second segment that takes longer than this cannot keep a picture going on any level.
-    maxLoadTimeMs: 20_000,
+    maxTimeToFirstByteMs: 10_000,
+    maxLoadTimeMs: 120_000,
     timeoutRetry: onceMore,
     // The count is shared by all levels: after these, each other level gets one try, then it is fatal.
     errorRetry: quickRetries(3),
