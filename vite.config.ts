@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { CLIENT_BUILD_FILE, clientBuildJson } from './server/clientBuild';
+import { CLIENT_BUILD_FILE, clientBuildJson } from './server/clientBuild.ts';
 import { SETTINGS_STAMP, settingsFingerprint } from './scripts/freshness.mjs';
 
 // The version every analytics batch carries; a CI build may set its own and a build number.

@@ -263,15 +263,36 @@ test.describe('full-screen player', () => {
         ? route.fulfill({ status: 404, body: '' })
         : route.continue(),
     );
-    // hls.js tries every level and waits out its penalties before it gives up, twice.
-    test.setTimeout(150_000);
     await openPlayer(page, stream.id, '&ep=1');
     const error = page.getByTestId('episode-error');
-    await expect(error).toContainText("This episode can't be played right now", { timeout: 120_000 });
+    await expect(error).toContainText("This episode can't be played right now", { timeout: 20_000 });
     const seen = playlists;
     await page.waitForTimeout(6000);
     expect(playlists).toBe(seen);
     await expect(error.getByRole('button', { name: 'Retry' })).toBeVisible();
+  });
+
+  test('a stream rides out a short blip of failed segment requests without a reload', async ({
+    page,
+    request,
+  }) => {
+    const stream = await pickDrama(request, (eps) => eps[0]?.videoUrl.endsWith('.m3u8') === true);
+    const playlist = stream.episodes[0]!.videoUrl;
+    const folder = playlist.replace(/[^/]*$/, '');
+    let loads = 0;
+    page.on('request', (r) => {
+      if (r.url() === playlist) loads++;
+    });
+    // The second segment's first three requests get no answer, whatever the level, as on a dropped link.
+    let dropped = 0;
+    await page.route(`${folder}**`, (route) =>
+      /seg0*1\.m4s$/.test(route.request().url()) && dropped++ < 3 ? route.abort('failed') : route.continue(),
+    );
+    await openPlayer(page, stream.id, '&ep=1');
+    await expect.poll(() => currentTime(page), { timeout: 30_000 }).toBeGreaterThan(4.5);
+    expect(dropped).toBeGreaterThanOrEqual(3);
+    expect(loads).toBe(1);
+    await expect(page.getByTestId('episode-error')).toHaveCount(0);
   });
 
   test('the stream library loads for a stream wherever it can run, never for a plain file', async ({

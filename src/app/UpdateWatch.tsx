@@ -1,13 +1,16 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppL10n } from '../core/l10n/AppL10n';
 import { AppUpdates } from '../platform/update/AppUpdates';
+import { debugLog } from '../core/utils/debugLog';
 import './updateNotice.css';
+
+const logUpdates = (message: string, details?: unknown) => debugLog('[App] ', message, details);
 
 /**
  * Watches for a new version and, once one waits, shows a small line at the top: Restart takes it,
  * the cross puts the notice away for this run. Loaded after the first screen: it has no hurry.
  */
-export default function UpdateWatch({ updates = AppUpdates.instance }: { updates?: AppUpdates }) {
+export default function UpdateWatch({ updates = AppUpdates.browser(logUpdates) }: { updates?: AppUpdates }) {
   useEffect(() => updates.start(), [updates]);
   const ready = useSyncExternalStore(updates.subscribe, updates.getSnapshot, () => false);
   const [later, setLater] = useState(false);

@@ -6,6 +6,7 @@ import { AppBootstrap } from '../core/bootstrap/AppBootstrap';
 import { MemoryKeyValueStore } from '../platform/kv/KeyValueStore';
 import { setSystemUi, webSystemUi } from '../platform/system/SystemUi';
 import { provider } from '../data/providers/ProviderContainer';
+import { bandwidthMemoryProvider } from '../data/providers/providers';
 import { quietSystemUi } from '../platform/system/quietSystemUi';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -54,5 +55,15 @@ describe('runDramaApp', () => {
     expect(secondSplash).not.toBe(firstSplash);
     expect(host.querySelectorAll('[data-testid="splash"]')).toHaveLength(1);
     expect(open).toHaveBeenCalledOnce();
+
+    // A restart (a language switch) hands on what the device's streams measured.
+    const measured = second.read(bandwidthMemoryProvider);
+    expect(measured).not.toBe(first.read(bandwidthMemoryProvider));
+    let restarted!: ReturnType<typeof runDramaApp>;
+    await act(async () => {
+      restarted = runDramaApp(host, measured);
+    });
+    expect(restarted.read(bandwidthMemoryProvider)).toBe(measured);
+    expect(restarted.read(counter)).not.toBe(second.read(counter));
   });
 });

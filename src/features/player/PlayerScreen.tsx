@@ -9,7 +9,11 @@ import { attachPagerKeys } from '../../components/pagerKeys';
 import { carryFocus } from '../../components/carryFocus';
 import type { VideoPlayer } from '../../platform/video/VideoPlayer';
 import { LocalStore } from '../../core/storage/LocalStore';
-import { dramaApiProvider, signInGateProvider } from '../../data/providers/providers';
+import {
+  bandwidthMemoryProvider,
+  dramaApiProvider,
+  signInGateProvider,
+} from '../../data/providers/providers';
 import { useProvider } from '../../data/providers/ProviderScope';
 import { onLifecycleChange } from '../../platform/lifecycle/lifecycle';
 import { createHtmlVideoPlayer } from '../../platform/video/HtmlVideoPlayer';
@@ -129,13 +133,14 @@ function PlayerScreenPage({ params }: { params: PlayerScreenParams }) {
   const page = usePage();
   const api = useProvider(dramaApiProvider);
   const signInGate = useProvider(signInGateProvider);
+  const bandwidth = useProvider(bandwidthMemoryProvider);
   const root = useRef<HTMLDivElement>(null);
   const [state] = useState(
     () =>
       new PlayerScreenState(params, {
         api,
         store: LocalStore.instance,
-        createPlayer: (url) => createHtmlVideoPlayer(url, { owner: 'player' }),
+        createPlayer: (url) => createHtmlVideoPlayer(url, { bandwidth, owner: 'player' }),
         texts: () => AppL10n.current,
         nextFrame,
         showSnackBar: (t) => SnackBar.show(t),

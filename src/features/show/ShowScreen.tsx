@@ -23,6 +23,7 @@ import { errorText } from '../../core/utils/errorText';
 import { useProvider } from '../../data/providers/ProviderScope';
 import {
   attributionProvider,
+  bandwidthMemoryProvider,
   dramaApiProvider,
   homeWarmupProvider,
   signInGateProvider,
@@ -57,6 +58,7 @@ export function ShowScreen({ connectTab }: { connectTab?: (feed: ShowFeedTabCont
   const signInGate = useProvider(signInGateProvider);
   const warmup = useProvider(homeWarmupProvider);
   const attribution = useProvider(attributionProvider);
+  const bandwidth = useProvider(bandwidthMemoryProvider);
   const stack = usePageStack();
   const [state] = useState(
     () =>
@@ -64,7 +66,7 @@ export function ShowScreen({ connectTab }: { connectTab?: (feed: ShowFeedTabCont
         warmup,
         api,
         store: LocalStore.instance,
-        createPlayer: createHtmlVideoPlayer,
+        createPlayer: (url) => createHtmlVideoPlayer(url, { bandwidth }),
         openPlayer: ({ videoId, ...options }) => PlayerScreen.open(stack, videoId, options),
         promotedUserChanges: { subscribe: (l) => attribution.subscribePromotedUserChanges(l) },
         isViewActive: () => !stack.canPop(),

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AppUpdates,
+  browserDeps,
   CHECK_EVERY_MS,
   CHECK_ON_RETURN_AFTER_MS,
   type RegistrationLike,
@@ -51,8 +52,10 @@ class FakeRegistration implements RegistrationLike {
   }
 }
 
-function setup(opts: { controlled?: boolean } = {}) {
+function setup(opts: { controlled?: boolean; update?: () => Promise<unknown> } = {}) {
   const registration = new FakeRegistration();
+  if (opts.update) registration.update = opts.update;
+  const logged: string[] = [];
   const changes = new Set<() => void>();
   const container: WorkerContainerLike & { controller: unknown } = {
     controller: opts.controlled === false ? null : {},
@@ -76,6 +79,7 @@ function setup(opts: { controlled?: boolean } = {}) {
     },
     onOnline: (fn) => (online.add(fn), () => void online.delete(fn)),
     onVisible: (fn) => (visible.add(fn), () => void visible.delete(fn)),
+    log: (message) => void logged.push(message),
   });
   let told = 0;
   updates.subscribe(() => told++);
@@ -93,6 +97,7 @@ function setup(opts: { controlled?: boolean } = {}) {
     reloads: () => reloads,
     told: () => told,
     listeners: () => changes.size + online.size + visible.size + timers.length,
+    logged,
   };
 }
 
@@ -176,8 +181,92 @@ describe('AppUpdates', () => {
       every: () => () => undefined,
       onOnline: () => () => undefined,
       onVisible: () => () => undefined,
+      log: () => undefined,
     });
     updates.start();
     expect(updates.getSnapshot()).toBe(false);
+  });
+});
+
+describe('AppUpdates on a damaged page', () => {
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+  beforeEach(() => {
+    unhandled.length = 0;
+    process.on('unhandledRejection', onUnhandled);
+  });
+  afterEach(() => {
+    process.off('unhandledRejection', onUnhandled);
+    vi.unstubAllGlobals();
+  });
+
+  const gone = () => new DOMException('The object is in an invalid state.', 'InvalidStateError');
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['an update that is refused', () => Promise.reject(gone()), 2],
+    [
+      'an update that throws at once',
+      () => {
+        throw gone();
+      },
+      2,
+    ],
+    ['an update that answers no promise', () => undefined as unknown as Promise<unknown>, 0],
+  ])('%s: the checks go on and fail into the log', async (_name, update, failures) => {
+    let asked = 0;
+    const t = setup({
+      update: () => {
+        asked++;
+        return update();
+      },
+    });
+    t.updates.start();
+    await settle();
+    expect(() => t.tick()).not.toThrow();
+    expect(() => t.backOnline()).not.toThrow();
+    await settle();
+    expect(asked).toBe(2);
+    expect(unhandled).toEqual([]);
+    expect(t.logged.filter((l) => l.startsWith('update check failed'))).toHaveLength(failures);
+  });
+
+  it('a worker container that throws is no watch, and says so in the log', async () => {
+    const logged: string[] = [];
+    const container = {
+      controller: {},
+      get ready(): Promise<RegistrationLike> {
+        throw gone();
+      },
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    };
+    const updates = new AppUpdates({
+      container,
+      reload: () => undefined,
+      now: () => 0,
+      every: () => () => undefined,
+      onOnline: () => () => undefined,
+      onVisible: () => () => undefined,
+      log: (m) => void logged.push(m),
+    });
+    expect(() => updates.start()).not.toThrow();
+    await settle();
+    expect(updates.getSnapshot()).toBe(false);
+    expect(logged).toHaveLength(1);
+    expect(unhandled).toEqual([]);
+  });
+
+  it('a browser that refuses to show its service workers gets no watch instead of an error', () => {
+    const refusing = {};
+    Object.defineProperty(refusing, 'serviceWorker', {
+      get: () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+    vi.stubGlobal('navigator', refusing);
+    const logged: string[] = [];
+    const deps = browserDeps((m) => void logged.push(m));
+    expect(deps.container).toBeNull();
+    expect(logged).toHaveLength(1);
   });
 });

@@ -28,17 +28,30 @@ export interface AppUpdatesDeps {
   every: (fn: () => void, ms: number) => () => void;
   onOnline: (fn: () => void) => () => void;
   onVisible: (fn: () => void) => () => void;
+  /** The app's debug log: a damaged page's failures go there, never to the user. */
+  log: (message: string, details?: unknown) => void;
 }
 
 /** How often an open app asks for a new version, and at most how often a return to it does. */
 export const CHECK_EVERY_MS = 60 * 60 * 1000;
 export const CHECK_ON_RETURN_AFTER_MS = 15 * 60 * 1000;
 
-const browserDeps = (): AppUpdatesDeps => ({
-  container:
-    typeof navigator !== 'undefined' && 'serviceWorker' in navigator
-      ? (navigator.serviceWorker as unknown as WorkerContainerLike)
-      : null,
+const errorText = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+
+function browserWorkers(log: AppUpdatesDeps['log']): WorkerContainerLike | null {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
+  try {
+    return navigator.serviceWorker as unknown as WorkerContainerLike;
+  } catch (e) {
+    // Some browsers refuse it outright (blocked storage, a private window).
+    log('no service workers here', { error: errorText(e) });
+    return null;
+  }
+}
+
+export const browserDeps = (log: AppUpdatesDeps['log']): AppUpdatesDeps => ({
+  container: browserWorkers(log),
+  log,
   reload: () => window.location.reload(),
   now: () => Date.now(),
   every: (fn, ms) => {
@@ -67,8 +80,9 @@ const browserDeps = (): AppUpdatesDeps => ({
 export class AppUpdates {
   private static _instance: AppUpdates | undefined;
 
-  static get instance(): AppUpdates {
-    return (AppUpdates._instance ??= new AppUpdates(browserDeps()));
+  /** The browser's one watch; `log` is the app's debug log. */
+  static browser(log: AppUpdatesDeps['log']): AppUpdates {
+    return (AppUpdates._instance ??= new AppUpdates(browserDeps(log)));
   }
 
   private ready = false;
@@ -94,6 +108,16 @@ export class AppUpdates {
     const c = this.deps.container;
     if (this.started || !c) return;
     this.started = true;
+    try {
+      this.listen(c);
+    } catch (e) {
+      // A damaged page (its worker container half gone) has no update watch; the app runs on.
+      this.deps.log('update watch stopped', { error: errorText(e) });
+      this.stop();
+    }
+  }
+
+  private listen(c: WorkerContainerLike): void {
     // A page that had a controller and gets another runs old code under a new worker: another
     // window let the new version in. A page with no controller yet is on its first install.
     const hadController = c.controller !== null && c.controller !== undefined;
@@ -104,7 +128,14 @@ export class AppUpdates {
     c.addEventListener('controllerchange', onControllerChange);
     this.offs.push(() => c.removeEventListener('controllerchange', onControllerChange));
     c.ready.then(
-      (registration) => this.watch(c, registration),
+      (registration) => {
+        try {
+          this.watch(c, registration);
+        } catch (e) {
+          this.deps.log('update watch stopped', { error: errorText(e) });
+          this.stop();
+        }
+      },
       () => undefined,
     );
   }
@@ -120,8 +151,18 @@ export class AppUpdates {
 
   dispose(): void {
     this.disposed = true;
-    for (const off of this.offs.splice(0)) off();
+    this.stop();
     this.listeners.clear();
+  }
+
+  private stop(): void {
+    for (const off of this.offs.splice(0)) {
+      try {
+        off();
+      } catch {
+        // Whatever it was listening on is gone already.
+      }
+    }
   }
 
   private watch(c: WorkerContainerLike, registration: RegistrationLike): void {
@@ -148,10 +189,14 @@ export class AppUpdates {
   }
 
   private check(): void {
-    if (this.disposed || this.ready || !this.registration) return;
+    const registration = this.registration;
+    if (this.disposed || this.ready || !registration) return;
     this.lastCheck = this.deps.now();
-    // Offline or a server hiccup: the next check tries again.
-    this.registration.update().catch(() => undefined);
+    // Offline, a server hiccup or a registration gone (a damaged page): the next check tries again.
+    // A registration may also throw at once or answer no promise; every failure ends up here.
+    new Promise((resolve) => resolve(registration.update())).catch((e: unknown) =>
+      this.deps.log('update check failed', { error: errorText(e) }),
+    );
   }
 
   private markReady(): void {

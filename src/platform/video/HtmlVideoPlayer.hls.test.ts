@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HtmlVideoPlayer } from './HtmlVideoPlayer';
-import { forgetMeasuredBps } from './streamStart';
+import { BandwidthMemory } from './streamStart';
+import { streamLoadPolicy } from './streamLoadPolicy';
 
 // A stand-in for the stream library: jsdom has no MediaSource for the real one.
 const streams = vi.hoisted(() => {
@@ -68,18 +69,22 @@ const element = (p: HtmlVideoPlayer): HTMLVideoElement => {
   return host.querySelector('video')!;
 };
 
+/** The app's one memory of what streams measured, fresh for each test. */
+let bandwidth = new BandwidthMemory();
+const player = (url: string) => new HtmlVideoPlayer(url, { bandwidth });
+
 /** Lets the player's lazy import of the library settle. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   streams.made.length = 0;
+  bandwidth = new BandwidthMemory();
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  forgetMeasuredBps();
 });
 
 describe('HtmlVideoPlayer stream playlists', () => {
@@ -96,7 +101,7 @@ describe('HtmlVideoPlayer stream playlists', () => {
     vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue(
       native.replace('+mse', '') as CanPlayTypeResult,
     );
-    const p = new HtmlVideoPlayer(url);
+    const p = player(url);
     const el = element(p);
     const ready = p.initialize();
     await settle();
@@ -108,10 +113,12 @@ describe('HtmlVideoPlayer stream playlists', () => {
   });
 
   it('a fatal stream error fails the start-up; a recoverable one does not', async () => {
-    const p = new HtmlVideoPlayer('/media/s/index.m3u8');
+    const p = player('/media/s/index.m3u8');
     const ready = p.initialize();
     await settle();
     const [hls] = streams.made;
+    // The library's own policies wait out a dead link for about a minute before anything is fatal.
+    expect(hls.config).toMatchObject(streamLoadPolicy);
     hls.fail(false, 'fragLoadError');
     hls.fail(true, 'manifestLoadError');
     await expect(ready).rejects.toThrow('Stream error: manifestLoadError');
@@ -120,7 +127,7 @@ describe('HtmlVideoPlayer stream playlists', () => {
   });
 
   it('after start-up, only a fatal stream error reaches the value', async () => {
-    const p = new HtmlVideoPlayer('/media/s/index.m3u8');
+    const p = player('/media/s/index.m3u8');
     const el = element(p);
     const ready = p.initialize();
     await settle();
@@ -134,7 +141,7 @@ describe('HtmlVideoPlayer stream playlists', () => {
   });
 
   it('a player kept ready out of sight holds about one segment, and reads ahead once watched', async () => {
-    const p = new HtmlVideoPlayer('/media/s/index.m3u8');
+    const p = player('/media/s/index.m3u8');
     p.setPreload('metadata');
     const el = element(p);
     const ready = p.initialize();
@@ -148,7 +155,7 @@ describe('HtmlVideoPlayer stream playlists', () => {
   });
 
   it('suspending stops the stream loader; resuming starts it where playback stood', async () => {
-    const p = new HtmlVideoPlayer('/media/s/index.m3u8');
+    const p = player('/media/s/index.m3u8');
     const el = element(p);
     Object.defineProperty(el, 'currentTime', { get: () => 4.25 });
     const ready = p.initialize();
@@ -164,26 +171,26 @@ describe('HtmlVideoPlayer stream playlists', () => {
   });
 
   it('a stream starts from the bandwidth the last stream measured, or a low guess before any', async () => {
-    const first = new HtmlVideoPlayer('/media/s/index.m3u8');
+    const first = player('/media/s/index.m3u8');
     first.initialize().catch(() => {});
     await settle();
     const [a] = streams.made;
     expect(a.config).toMatchObject({ abrEwmaDefaultEstimate: 250_000, renderTextTracksNatively: false });
     a.bandwidthEstimate = 1_400_000;
     a.emit(streams.Events.FRAG_LOADED, { frag: { type: 'subtitle' } });
-    const second = new HtmlVideoPlayer('/media/t/index.m3u8');
+    const second = player('/media/t/index.m3u8');
     second.initialize().catch(() => {});
     await settle();
     expect(streams.made[1].config).toMatchObject({ abrEwmaDefaultEstimate: 250_000 });
     a.emit(streams.Events.FRAG_LOADED, { frag: { type: 'main' } });
-    const third = new HtmlVideoPlayer('/media/u/index.m3u8');
+    const third = player('/media/u/index.m3u8');
     third.initialize().catch(() => {});
     await settle();
     expect(streams.made[2].config).toMatchObject({ abrEwmaDefaultEstimate: 1_400_000 });
   });
 
   it("the stream's subtitle renditions become caption tracks; choosing one loads only that one", async () => {
-    const p = new HtmlVideoPlayer('/media/s/index.m3u8');
+    const p = player('/media/s/index.m3u8');
     const el = element(p);
     p.initialize().catch(() => {});
     await settle();
@@ -211,7 +218,7 @@ describe('HtmlVideoPlayer stream playlists', () => {
 
   it('a ladder starts on the best level whose first segment comes quickly at the estimate', async () => {
     vi.stubGlobal('navigator', { ...navigator, connection: { downlink: 1.6 } });
-    const p = new HtmlVideoPlayer('/media/s/index.m3u8');
+    const p = player('/media/s/index.m3u8');
     p.initialize().catch(() => {});
     await settle();
     const [hls] = streams.made;

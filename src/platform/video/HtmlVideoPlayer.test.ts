@@ -2,6 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HtmlVideoPlayer } from './HtmlVideoPlayer';
 import { consumeUnmuteTap } from './unmuteTap';
+import { BandwidthMemory } from './streamStart';
+
+const player = (url: string) => new HtmlVideoPlayer(url, { bandwidth: new BandwidthMemory() });
 
 const element = (p: HtmlVideoPlayer): HTMLVideoElement => {
   const host = document.createElement('div');
@@ -18,7 +21,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('HtmlVideoPlayer', () => {
   it('initialises on loaded metadata and fails on a media error', async () => {
-    const ok = new HtmlVideoPlayer('/media/a.mp4');
+    const ok = player('/media/a.mp4');
     const okEl = element(ok);
     const ready = ok.initialize();
     okEl.dispatchEvent(new Event('loadedmetadata'));
@@ -27,7 +30,7 @@ describe('HtmlVideoPlayer', () => {
     expect(okEl.getAttribute('src')).toBe('/media/a.mp4');
     expect(okEl.playsInline).toBe(true);
 
-    const bad = new HtmlVideoPlayer('/media/missing.mp4');
+    const bad = player('/media/missing.mp4');
     const badEl = element(bad);
     const failed = bad.initialize();
     badEl.dispatchEvent(new Event('error'));
@@ -53,7 +56,7 @@ describe('HtmlVideoPlayer', () => {
       vi.spyOn(HTMLMediaElement.prototype, 'play')
         .mockRejectedValueOnce(new DOMException('no gesture', 'NotAllowedError'))
         .mockResolvedValue(undefined);
-      const p = new HtmlVideoPlayer('/media/a.mp4');
+      const p = player('/media/a.mp4');
       const el = element(p);
       await p.play();
       expect(el.muted).toBe(true);
@@ -109,7 +112,7 @@ describe('HtmlVideoPlayer', () => {
 
   it('fails a stream playlist this browser cannot play, and disposing it afterwards raises nothing', async () => {
     // jsdom plays no HLS natively and has no MediaSource for the stream library.
-    const p = new HtmlVideoPlayer('/media/s/index.m3u8');
+    const p = player('/media/s/index.m3u8');
     await expect(p.initialize()).rejects.toThrow('HLS is not supported');
     await p.dispose();
     // An unhandled rejection from the set-up would fail the run after this test.
@@ -122,7 +125,7 @@ describe('HtmlVideoPlayer', () => {
     [2, '', 'Network error while loading the video'],
     [9, 'odd failure', 'odd failure'],
   ])('a media error of kind %i ("%s") after start-up reads "%s"', async (code, message, text) => {
-    const p = new HtmlVideoPlayer('/media/a.mp4');
+    const p = player('/media/a.mp4');
     const el = element(p);
     const ready = p.initialize();
     el.dispatchEvent(new Event('loadedmetadata'));
@@ -136,12 +139,12 @@ describe('HtmlVideoPlayer', () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(
       new DOMException('bad', 'NotSupportedError'),
     );
-    const p = new HtmlVideoPlayer('/media/a.mp4');
+    const p = player('/media/a.mp4');
     await expect(p.play()).rejects.toThrow('bad');
   });
 
   it('releases its media and its view on disposal, and a pending initialisation fails', async () => {
-    const p = new HtmlVideoPlayer('/media/a.mp4');
+    const p = player('/media/a.mp4');
     const host = document.createElement('div');
     p.attachView(host);
     const el = host.querySelector('video')!;
@@ -156,7 +159,7 @@ describe('HtmlVideoPlayer', () => {
   it('a seek resolves when the element reports it, or at the latest after a backstop', async () => {
     vi.useFakeTimers();
     try {
-      const p = new HtmlVideoPlayer('/media/a.mp4');
+      const p = player('/media/a.mp4');
       const el = element(p);
       let settled = false;
       void p.seekTo(4_000).then(() => (settled = true));
@@ -176,7 +179,7 @@ describe('HtmlVideoPlayer', () => {
 
   it('stops fetching while suspended, keeps its place, and fetches again from there when played', async () => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-    const p = new HtmlVideoPlayer('/media/a.mp4');
+    const p = player('/media/a.mp4');
     const el = element(p);
     // A clip 30 s long, 12 s of it in memory, standing at 7.5 s.
     let time = 7.5;
@@ -209,7 +212,7 @@ describe('HtmlVideoPlayer', () => {
   });
 
   it('a clip already wholly in memory keeps its source when suspended', async () => {
-    const p = new HtmlVideoPlayer('/media/short.mp4');
+    const p = player('/media/short.mp4');
     const el = element(p);
     Object.defineProperty(el, 'duration', { get: () => 5 });
     Object.defineProperty(el, 'buffered', { get: () => ({ length: 1, start: () => 0, end: () => 5 }) });
@@ -227,7 +230,7 @@ describe('HtmlVideoPlayer', () => {
     it('takes the address and fetches only the opening, then reads on once initialised', async () => {
       const fetchSpy = vi.fn(async (_url: string, _init?: RequestInit) => new Response(new Uint8Array(8)));
       vi.stubGlobal('fetch', fetchSpy);
-      const p = new HtmlVideoPlayer('/media/a.mp4');
+      const p = player('/media/a.mp4');
       const el = element(p);
       await p.prepare();
       expect(el.getAttribute('src')).toBe('/media/a.mp4');
@@ -256,7 +259,7 @@ describe('HtmlVideoPlayer', () => {
           return new Promise<Response>(() => {});
         }),
       );
-      const p = new HtmlVideoPlayer('/media/a.mp4');
+      const p = player('/media/a.mp4');
       void p.prepare();
       await p.dispose();
       expect(signal?.aborted).toBe(true);

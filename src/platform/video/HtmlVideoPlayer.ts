@@ -4,7 +4,8 @@ import { ViewStack } from './ViewStack';
 import { heldBackSound } from './heldBackSound';
 import { TextTrackSubtitles } from './TextTrackSubtitles';
 import { feedSubtitlesFromHls } from './hlsSubtitles';
-import { rememberMeasuredBps, startEstimateBps, startLevelFor } from './streamStart';
+import { startLevelFor, type BandwidthMemory } from './streamStart';
+import { streamLoadPolicy } from './streamLoadPolicy';
 import { fetchOpening } from './mediaOpening';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
@@ -47,6 +48,11 @@ const streamBuffer = (mode: 'metadata' | 'auto') =>
     ? { maxBufferLength: 2, maxMaxBufferLength: 2 }
     : { maxBufferLength: 30, maxMaxBufferLength: 600 };
 
+export interface HtmlVideoPlayerOptions {
+  readonly bandwidth: BandwidthMemory;
+  readonly owner?: string;
+}
+
 /** `VideoPlayer` over one off-document `HTMLVideoElement`; HLS through hls.js where needed. */
 export class HtmlVideoPlayer implements VideoPlayer {
   private el: HTMLVideoElement | null;
@@ -67,11 +73,17 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private readonly fetches = new AbortController();
   readonly subtitles: TextTrackSubtitles;
 
-  /** `owner` names the element's user in the DOM (`data-owner`), which helps when debugging pools. */
+  private readonly bandwidth: BandwidthMemory;
+
+  /**
+   * `bandwidth` is the app's one memory of what streams measured; `owner` names the element's user in
+   * the DOM (`data-owner`), which helps when debugging pools.
+   */
   constructor(
     readonly dataSource: string,
-    options: { owner?: string } = {},
+    options: HtmlVideoPlayerOptions,
   ) {
+    this.bandwidth = options.bandwidth;
     this.current = initialVideoValue(dataSource);
     const el = document.createElement('video');
     if (options.owner) el.dataset.owner = options.owner;
@@ -220,8 +232,9 @@ export class HtmlVideoPlayer implements VideoPlayer {
     if (Hls && Hls.isSupported()) {
       const hls = new Hls({
         enableWorker: true,
+        ...streamLoadPolicy,
         ...streamBuffer(this.preloadMode),
-        abrEwmaDefaultEstimate: startEstimateBps(),
+        abrEwmaDefaultEstimate: this.bandwidth.estimate(),
         // The app draws the lines itself, above its controls.
         renderTextTracksNatively: false,
       });
@@ -231,12 +244,12 @@ export class HtmlVideoPlayer implements VideoPlayer {
         if (data.levels.length > 1) {
           hls.startLevel = startLevelFor(
             data.levels.map((l) => l.bitrate),
-            startEstimateBps(),
+            this.bandwidth.estimate(),
           );
         }
       });
       hls.on(Hls.Events.FRAG_LOADED, (_event, data) => {
-        if (data.frag.type === 'main') rememberMeasuredBps(hls.bandwidthEstimate);
+        if (data.frag.type === 'main') this.bandwidth.remember(hls.bandwidthEstimate);
       });
       hls.on(Hls.Events.ERROR, (_event, data) => {
         if (!data.fatal) return;
@@ -418,5 +431,5 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 }
 
-export const createHtmlVideoPlayer = (dataSource: string, options: { owner?: string } = {}): VideoPlayer =>
+export const createHtmlVideoPlayer = (dataSource: string, options: HtmlVideoPlayerOptions): VideoPlayer =>
   new HtmlVideoPlayer(dataSource, options);

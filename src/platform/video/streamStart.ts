@@ -1,27 +1,35 @@
 // What a stream starts on. A tap on a slow network should show a picture at once and sharpen
 // later, so hls.js starts from the bandwidth the last stream measured on this device, or what the
-// browser estimates, or a figure low enough for the bottom rung; it climbs as segments arrive. The
-// figure is the device's, not a page's: one memory for every player.
+// browser estimates, or a figure low enough for the bottom rung; it climbs as segments arrive.
 const UNKNOWN_START_BPS = 250_000;
-let measuredBps: number | null = null;
 
 interface NetworkInformationLike {
   readonly downlink?: number;
 }
 
-export function startEstimateBps(): number {
-  if (measuredBps !== null) return measuredBps;
-  const connection = (globalThis.navigator as { connection?: NetworkInformationLike } | undefined)
-    ?.connection;
-  const downlinkMbps = connection?.downlink;
-  // Browsers round the figure and cap it; it is a hint, never above what it says.
-  if (typeof downlinkMbps === 'number' && downlinkMbps > 0) return Math.round(downlinkMbps * 1e6);
-  return UNKNOWN_START_BPS;
-}
+const browserConnection = (): NetworkInformationLike | undefined =>
+  (globalThis.navigator as { connection?: NetworkInformationLike } | undefined)?.connection;
 
-/** A stream's own measurement after a segment arrived. */
-export function rememberMeasuredBps(bps: number): void {
-  if (Number.isFinite(bps) && bps > 0) measuredBps = Math.round(bps);
+/**
+ * The bandwidth the streams measured. The figure is the device's, not a page's: the app makes one and
+ * hands it to every player.
+ */
+export class BandwidthMemory {
+  private measuredBps: number | null = null;
+
+  /** What the next stream starts from. */
+  estimate(): number {
+    if (this.measuredBps !== null) return this.measuredBps;
+    const downlinkMbps = browserConnection()?.downlink;
+    // Browsers round the figure and cap it; it is a hint, never above what it says.
+    if (typeof downlinkMbps === 'number' && downlinkMbps > 0) return Math.round(downlinkMbps * 1e6);
+    return UNKNOWN_START_BPS;
+  }
+
+  /** A stream's own measurement after a segment arrived. */
+  remember(bps: number): void {
+    if (Number.isFinite(bps) && bps > 0) this.measuredBps = Math.round(bps);
+  }
 }
 
 // Before the first frame nothing is buffered: the first segment should arrive within this much, at
@@ -43,9 +51,4 @@ export function startLevelFor(bitrates: readonly number[], bps: number): number 
     if (seconds <= FIRST_SEGMENT_BUDGET_S && (best < 0 || b > bitrates[best]!)) best = i;
   });
   return best >= 0 ? best : lowest;
-}
-
-/** Forgets the measurement (tests). */
-export function forgetMeasuredBps(): void {
-  measuredBps = null;
 }
