@@ -101,9 +101,10 @@ export function LibraryScreen() {
 }
 
 /**
- * The shell may be built unseen under the splash: its first covers are decoded meanwhile, and the
- * hidden tabs are built only once it shows and its first cover has painted (idle time may come
- * while the cover still decodes). Its own view, so that the shell itself is not built again when
+ * The shell may be built unseen under the splash: its first covers are decoded meanwhile, then the
+ * feed is built there too, in idle time, with nothing playing. The other hidden tab is built only
+ * once the shell shows and its first cover has painted (idle time may come while the cover still
+ * decodes). Its own view, so that the shell itself is not built again when
  * it shows.
  */
 function HiddenTabsAfterFirstCover({
@@ -120,7 +121,8 @@ function HiddenTabsAfterFirstCover({
     const painted = firstHomeCovers(warmup).then(() =>
       firstCoverDecoded(() => homeTab.current, undefined, standingBy ? FIRST_COVERS : 1),
     );
-    if (!standingBy) state.buildHiddenTabsAfter(painted);
+    if (standingBy) return state.buildShowWhileWaiting(painted);
+    state.buildHiddenTabsAfter(painted);
   }, [standingBy, state, warmup, homeTab]);
   return null;
 }

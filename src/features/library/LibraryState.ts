@@ -89,6 +89,29 @@ export class LibraryState extends ObservableState<LibrarySnapshot> {
     void firstScreen.then(go, go);
   }
 
+  /**
+   * While the shell waits unseen under the splash, once `firstScreen` (its first covers decoded)
+   * settles and an idle moment comes: the feed is built there, hidden and silent, so that its first
+   * page and its first drama's opening are in hand before the tab bar shows. A Show tap as the tab
+   * bar appears then only starts that drama. Brand still waits for the shell's first cover.
+   */
+  buildShowWhileWaiting(firstScreen: Promise<unknown>): () => void {
+    let live = true;
+    let cancelIdle: (() => void) | null = null;
+    const go = () => {
+      if (!live || this.disposed || this.snap.showCreated) return;
+      cancelIdle = this.idle(() => {
+        cancelIdle = null;
+        if (live && !this.disposed && !this.snap.showCreated) this.patch({ showCreated: true });
+      });
+    };
+    void firstScreen.then(go, go);
+    return () => {
+      live = false;
+      cancelIdle?.();
+    };
+  }
+
   private buildHiddenTabs(): void {
     if (this.disposed || (this.snap.brandCreated && this.snap.showCreated)) return;
     this.patch({ brandCreated: true, showCreated: true });
@@ -105,13 +128,10 @@ export class LibraryState extends ObservableState<LibrarySnapshot> {
     this.patch(next);
     if (index === TAB_SHOW) {
       // A feed this tap builds (or whose code is still coming) connects once the tab is on screen
-      // and hears it then: a frame more would let its first drama load as if out of sight.
+      // and hears it then. One already built hears it in the tap's own task: its drama starts
+      // loading as the tab's first frame is drawn, not a frame later.
       if (!this.feed) this.showPending = true;
-      else
-        this.nextFrame(() => {
-          if (this.disposed || this.snap.currentTab !== TAB_SHOW || !this.feed) return;
-          this.showFeed(this.feed);
-        });
+      else this.showFeed(this.feed);
     }
     if (index === TAB_ME) this.me?.reload();
   }
