@@ -291,7 +291,9 @@ async function main() {
     console.log(`  show tab: ${showTabs.length}/${RUNS}, with Save-Data ${showTabsSaveData.length}/${RUNS}`);
     if (wantEarlyTap) {
       const late = earlyTabs.map((s) => s.lateMs.toFixed(1)).join(', ');
-      console.log(`  early show tab: ${earlyTabs.length}/${RUNS}, click after the tab bar's frame began: ${late} ms`);
+      console.log(
+        `  early show tab: ${earlyTabs.length}/${RUNS}, click after the tab bar's frame began: ${late} ms`,
+      );
     }
     rows.push({ group: 'Show tab after 8 s on Home (cold start)' });
     rows.push(

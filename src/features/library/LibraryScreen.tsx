@@ -49,8 +49,11 @@ function TabSlot({
   );
 }
 
-/** The four-tab shell: pages kept alive side by side, one visible, a floating frosted tab bar. */
-export function LibraryScreen() {
+/**
+ * The four-tab shell: pages kept alive side by side, one visible, a floating frosted tab bar.
+ * `revealAt`: built unseen under the splash, when the splash is due to show it (`performance.now()`).
+ */
+export function LibraryScreen({ revealAt }: { revealAt?: number }) {
   const stack = usePageStack();
   const attribution = useProvider(attributionProvider);
   const warmup = useProvider(homeWarmupProvider);
@@ -94,7 +97,7 @@ export function LibraryScreen() {
         </TabSlot>
       </div>
       <FloatingTabBar currentTab={snap.currentTab} onTap={(i) => state.onTabTap(i)} />
-      <HiddenTabsAfterFirstCover state={state} warmup={warmup} homeTab={homeTab} />
+      <HiddenTabsAfterFirstCover state={state} warmup={warmup} homeTab={homeTab} revealAt={revealAt} />
       <DoubleBackExitTip />
     </div>
   );
@@ -111,19 +114,21 @@ function HiddenTabsAfterFirstCover({
   state,
   warmup,
   homeTab,
+  revealAt,
 }: {
   state: LibraryState;
   warmup: HomeWarmup;
   homeTab: React.RefObject<HTMLDivElement | null>;
+  revealAt?: number;
 }) {
   const standingBy = useStandingBy();
   useEffect(() => {
     const painted = firstHomeCovers(warmup).then(() =>
       firstCoverDecoded(() => homeTab.current, undefined, standingBy ? FIRST_COVERS : 1),
     );
-    if (standingBy) return state.buildShowWhileWaiting(painted);
+    if (standingBy) return state.buildShowWhileWaiting(painted, revealAt);
     state.buildHiddenTabsAfter(painted);
-  }, [standingBy, state, warmup, homeTab]);
+  }, [standingBy, state, warmup, homeTab, revealAt]);
   return null;
 }
 

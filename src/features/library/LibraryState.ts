@@ -10,6 +10,12 @@ export const TAB_ME = 3;
 
 /** The longest the hidden tabs wait for the first covers after the shell's first frame. */
 export const FIRST_SCREEN_WAIT_MS = 2500;
+/**
+ * The feed is built under the splash only this long or more before the splash gives way: on a slow
+ * phone its build and first page would still be running when the shell shows, and hold back the
+ * first cover. Later, it waits for the shell's first cover as Brand does.
+ */
+export const FEED_UNDER_SPLASH_LEAD_MS = 600;
 
 export interface LibrarySnapshot {
   readonly currentTab: number;
@@ -28,6 +34,7 @@ export type ConnectTab<T> = (state: T) => () => void;
 
 type Frame = (fn: () => void) => void;
 type Idle = (fn: () => void) => () => void;
+type Clock = () => number;
 
 /** The tab shell's state: the current tab, which lazy pages exist, and the feed and Me notifications. */
 export class LibraryState extends ObservableState<LibrarySnapshot> {
@@ -43,6 +50,7 @@ export class LibraryState extends ObservableState<LibrarySnapshot> {
   constructor(
     private readonly nextFrame: Frame = onNextFrame,
     private readonly idle: Idle = onIdle,
+    private readonly now: Clock = () => performance.now(),
   ) {
     super({ currentTab: TAB_HOME, brandCreated: false, showCreated: false, meCreated: false });
   }
@@ -93,16 +101,18 @@ export class LibraryState extends ObservableState<LibrarySnapshot> {
    * While the shell waits unseen under the splash, once `firstScreen` (its first covers decoded)
    * settles and an idle moment comes: the feed is built there, hidden and silent, so that its first
    * page and its first drama's opening are in hand before the tab bar shows. A Show tap as the tab
-   * bar appears then only starts that drama. Brand still waits for the shell's first cover.
+   * bar appears then only starts that drama. Brand still waits for the shell's first cover, and so
+   * does the feed when the splash is due to go (`revealAt`) within `FEED_UNDER_SPLASH_LEAD_MS`.
    */
-  buildShowWhileWaiting(firstScreen: Promise<unknown>): () => void {
+  buildShowWhileWaiting(firstScreen: Promise<unknown>, revealAt?: number): () => void {
     let live = true;
     let cancelIdle: (() => void) | null = null;
+    const inTime = () => revealAt === undefined || this.now() <= revealAt - FEED_UNDER_SPLASH_LEAD_MS;
     const go = () => {
-      if (!live || this.disposed || this.snap.showCreated) return;
+      if (!live || this.disposed || this.snap.showCreated || !inTime()) return;
       cancelIdle = this.idle(() => {
         cancelIdle = null;
-        if (live && !this.disposed && !this.snap.showCreated) this.patch({ showCreated: true });
+        if (live && !this.disposed && !this.snap.showCreated && inTime()) this.patch({ showCreated: true });
       });
     };
     void firstScreen.then(go, go);
