@@ -59,6 +59,8 @@ const ONLY = (process.env.BENCH_ONLY ?? '')
   .map((s) => s.trim())
   .filter(Boolean);
 const want = (key: string) => ONLY.length === 0 || ONLY.includes(key);
+// The early tap runs with the Show tab rows, or alone.
+const wantEarlyTap = want('show') || want('earlytap');
 
 /** The scenario each group of rows comes from. */
 const GROUP_KEY: Array<[RegExp, string]> = [
@@ -73,7 +75,8 @@ const GROUP_KEY: Array<[RegExp, string]> = [
   [/^Analytics/, 'analytics'],
   [/^(Server under a sign-in flood|Password guessing)/, 'flood'],
   [/^Search on/, 'search'],
-  [/^Show tab (after|tapped)/, 'show'],
+  [/^Show tab tapped/, 'earlytap'],
+  [/^Show tab after/, 'show'],
   [/^Quick flicks/, 'flicks'],
   [/^Feed ad/, 'ads'],
   [/^(First screen against the framework floor|Home grid scrolled)/, 'scale'],
@@ -279,14 +282,19 @@ async function main() {
     }
     const earlyTabs: EarlyShowTab[] = [];
     const bareFresh: number[] = [];
-    for (let i = 0; i < (want('show') ? RUNS : 0); i++) {
+    for (let i = 0; i < (wantEarlyTap ? RUNS : 0); i++) {
       const r = await earlyShowTabScenario(browser, stack.origin);
       if (r) earlyTabs.push(r);
       const bare = r?.clip ? await bareFreshPlayScenario(browser, stack.origin, r.clip) : null;
       if (bare !== null) bareFresh.push(bare);
     }
     console.log(`  show tab: ${showTabs.length}/${RUNS}, with Save-Data ${showTabsSaveData.length}/${RUNS}`);
-    console.log(`  early show tab: ${earlyTabs.length}/${RUNS}`);
+    if (wantEarlyTap) {
+      const late = earlyTabs.map((s) => s.lateMs.toFixed(1)).join(', ');
+      console.log(
+        `  early show tab: ${earlyTabs.length}/${RUNS}, click after the tab bar's frame began: ${late} ms`,
+      );
+    }
     rows.push({ group: 'Show tab after 8 s on Home (cold start)' });
     rows.push(
       countRow(
@@ -347,8 +355,15 @@ async function main() {
     rows.push({ group: 'Show tab tapped as the tab bar appears (cold start)' });
     rows.push(
       timeRow(
-        'Show tab tap → first frame',
+        "Show tab click in the tab bar's first frame → first frame",
         earlyTabs.map((s) => s.firstFrameMs),
+      ),
+    );
+    // The click is made from inside the page; how far into the tab bar's first frame it came.
+    rows.push(
+      timeRow(
+        "click made after the tab bar's first frame began",
+        earlyTabs.map((s) => s.lateMs),
       ),
     );
     rows.push(
@@ -357,7 +372,7 @@ async function main() {
     const freshLimit = stats(bareFresh)?.median;
     const earlyFrame = stats(earlyTabs.map((s) => s.firstFrameMs))?.median;
     rows.push({
-      metric: 'Show tab tap → first frame / the limit',
+      metric: "Show tab click in the tab bar's first frame → first frame / the limit",
       median: freshLimit && earlyFrame ? `${(earlyFrame / freshLimit).toFixed(2)}×` : 'no data',
       target: '≤ 2×',
       pass: !!freshLimit && !!earlyFrame && earlyFrame <= 2 * freshLimit,
@@ -1179,7 +1194,7 @@ async function main() {
       const shown = rows.filter((r) => {
         if (r.group !== undefined) {
           const key = GROUP_KEY.find(([re]) => re.test(r.group!))?.[1];
-          keep = key !== undefined && want(key);
+          keep = key !== undefined && (key === 'earlytap' ? wantEarlyTap : want(key));
         }
         return keep;
       });

@@ -951,24 +951,61 @@ document.getElementById('play').onclick = () => v.play();
 }
 
 export interface EarlyShowTab {
-  /** Show tab tap, made as the tab bar appears → first frame of the feed's current drama. */
+  /** Show tab click, made in the tab bar's first frame → first frame of the feed's current drama. */
   firstFrameMs: number;
+  /** How long after the start of the tab bar's first frame the click was dispatched. */
+  lateMs: number;
   clip: string;
 }
 
-/** A cold start and a tap on the Show tab as soon as the tab bar appears, before the feed is built. */
+declare global {
+  interface Window {
+    __benchEarlyTap?: { frame: number; at: number };
+  }
+}
+
+/**
+ * Runs in the page: in the first animation frame in which the tab bar is shown (outside inert and
+ * hidden subtrees, as the probe counts it), clicks the Show tab from inside that frame. A tap from
+ * outside would land hundreds of milliseconds later on a loaded machine, with the tab bar long there.
+ */
+function clickShowAtTabBarFrame(): void {
+  const look = (ts: number) => {
+    const bar = document.querySelector('[data-testid="tab-bar"]');
+    const show = bar?.querySelector<HTMLElement>('[data-tab="show"]');
+    if (!bar || !show || bar.closest('[inert], [aria-hidden="true"], [hidden]')) {
+      requestAnimationFrame(look);
+      return;
+    }
+    const at = performance.now();
+    window.__benchEarlyTap = { frame: ts, at };
+    show.click();
+  };
+  requestAnimationFrame(look);
+}
+
+/** A cold start and a click on the Show tab in the tab bar's first frame, before the feed is shown. */
 async function earlyShowTab(bp: BenchPage, origin: string): Promise<EarlyShowTab> {
   const { page } = bp;
+  await page.addInitScript(clickShowAtTabBarFrame);
   step = 'cold start';
   await page.goto(`${origin}/`, { waitUntil: 'commit' });
-  await page.locator('[data-tab="show"]').waitFor(WAIT);
   step = 'early show tab';
-  const ms = await tapToFrame(page, '[data-tab="show"]', '.show-screen .swiper-slide-active video');
-  const clip = await page.evaluate(
-    () =>
-      document.querySelector<HTMLVideoElement>('.show-screen .swiper-slide-active video')?.currentSrc ?? '',
+  const h = await page.waitForFunction(
+    (video) => {
+      const tap = window.__benchEarlyTap;
+      const v = document.querySelector<HTMLVideoElement>(video);
+      const rec = v?.__benchId !== undefined ? window.__bench.videos[v.__benchId] : undefined;
+      const frame = tap === undefined ? undefined : rec?.frames.find((f) => f >= tap.at);
+      return frame === undefined || !tap
+        ? null
+        : { ms: frame - tap.at, late: tap.at - tap.frame, clip: v?.currentSrc ?? '' };
+    },
+    '.show-screen .swiper-slide-active video',
+    WAIT,
   );
-  return { firstFrameMs: ms, clip };
+  const r = (await h.jsonValue())!;
+  return { firstFrameMs: r.ms, lateMs: r.late, clip: r.clip };
 }
 
 /**

@@ -128,6 +128,42 @@ test.describe('preview feed', () => {
     expect((await activeVideo(page))?.mark).toBe('prepared');
   });
 
+  test("a Show click in the tab bar's very first frame plays the first drama; nothing played before it", async ({
+    page,
+  }) => {
+    await trackVideos(page);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __early: { played: string[]; clicked: boolean } };
+      w.__early = { played: [], clicked: false };
+      window.__videos.listeners.push((v) =>
+        v.addEventListener('play', () => {
+          if (!w.__early.clicked) w.__early.played.push(v.currentSrc || 'unknown');
+        }),
+      );
+      // The click comes from inside the first frame in which the tab bar is shown and usable.
+      const look = () => {
+        const bar = document.querySelector('[data-testid="tab-bar"]');
+        const show = bar?.querySelector<HTMLElement>('[data-tab="show"]');
+        if (!bar || !show || bar.closest('[inert], [aria-hidden="true"], [hidden]')) {
+          requestAnimationFrame(look);
+          return;
+        }
+        w.__early.clicked = true;
+        show.click();
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto('/?feedAds=off');
+    await expect(activeCard(page)).toBeVisible({ timeout: 15_000 });
+    await expectPlaying(page);
+    const early = await page.evaluate(
+      () => (window as unknown as { __early: { played: string[]; clicked: boolean } }).__early,
+    );
+    expect(early).toEqual({ played: [], clicked: true });
+    await expect(page.locator('[data-tab="show"]')).toHaveAttribute('aria-current', 'page');
+    expect(await mediaHolders(page)).toBeLessThanOrEqual(3);
+  });
+
   test('a tap pauses with the pause image, a second tap plays on', async ({ page }) => {
     await openShowTab(page);
     await expectPlaying(page);

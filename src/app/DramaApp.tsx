@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
 import { PageStack } from '../core/navigation/PageStack';
 import { PageStackView } from '../core/navigation/PageStackView';
 import { lazyPane } from '../components/lazyPane';
-import { SplashScreen } from '../features/splash/SplashScreen';
+import { SplashScreen, type NextPage } from '../features/splash/SplashScreen';
 import { themeCssVariables } from '../core/theme/AppTheme';
 import { useContainer } from '../data/providers/ProviderScope';
 import type { ProviderContainer } from '../data/providers/ProviderContainer';
@@ -17,7 +17,7 @@ const themeStyle = themeCssVariables() as CSSProperties;
 const LibraryScreen = lazyPane(() =>
   import('../features/library/LibraryScreen').then((m) => m.LibraryScreen),
 );
-const libraryPage = () => <LibraryScreen />;
+const libraryPage = (page?: NextPage) => <LibraryScreen revealAt={page?.revealAt} />;
 
 type StartUp = typeof import('./startUp');
 let startUpLoad: Promise<StartUp> | null = null;

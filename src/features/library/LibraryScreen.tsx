@@ -49,8 +49,11 @@ function TabSlot({
   );
 }
 
-/** The four-tab shell: pages kept alive side by side, one visible, a floating frosted tab bar. */
-export function LibraryScreen() {
+/**
+ * The four-tab shell: pages kept alive side by side, one visible, a floating frosted tab bar.
+ * `revealAt`: built unseen under the splash, when the splash is due to show it (`performance.now()`).
+ */
+export function LibraryScreen({ revealAt }: { revealAt?: number }) {
   const stack = usePageStack();
   const attribution = useProvider(attributionProvider);
   const warmup = useProvider(homeWarmupProvider);
@@ -94,34 +97,38 @@ export function LibraryScreen() {
         </TabSlot>
       </div>
       <FloatingTabBar currentTab={snap.currentTab} onTap={(i) => state.onTabTap(i)} />
-      <HiddenTabsAfterFirstCover state={state} warmup={warmup} homeTab={homeTab} />
+      <HiddenTabsAfterFirstCover state={state} warmup={warmup} homeTab={homeTab} revealAt={revealAt} />
       <DoubleBackExitTip />
     </div>
   );
 }
 
 /**
- * The shell may be built unseen under the splash: its first covers are decoded meanwhile, and the
- * hidden tabs are built only once it shows and its first cover has painted (idle time may come
- * while the cover still decodes). Its own view, so that the shell itself is not built again when
+ * The shell may be built unseen under the splash: its first covers are decoded meanwhile, then the
+ * feed is built there too, in idle time, with nothing playing. The other hidden tab is built only
+ * once the shell shows and its first cover has painted (idle time may come while the cover still
+ * decodes). Its own view, so that the shell itself is not built again when
  * it shows.
  */
 function HiddenTabsAfterFirstCover({
   state,
   warmup,
   homeTab,
+  revealAt,
 }: {
   state: LibraryState;
   warmup: HomeWarmup;
   homeTab: React.RefObject<HTMLDivElement | null>;
+  revealAt?: number;
 }) {
   const standingBy = useStandingBy();
   useEffect(() => {
     const painted = firstHomeCovers(warmup).then(() =>
       firstCoverDecoded(() => homeTab.current, undefined, standingBy ? FIRST_COVERS : 1),
     );
-    if (!standingBy) state.buildHiddenTabsAfter(painted);
-  }, [standingBy, state, warmup, homeTab]);
+    if (standingBy) return state.buildShowWhileWaiting(painted, revealAt);
+    state.buildHiddenTabsAfter(painted);
+  }, [standingBy, state, warmup, homeTab, revealAt]);
   return null;
 }
 

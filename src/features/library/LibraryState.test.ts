@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShowFeedTabControl } from '../show/ShowScreenState';
 import {
+  FEED_UNDER_SPLASH_LEAD_MS,
   FIRST_SCREEN_WAIT_MS,
   LibraryState,
   TAB_BRAND,
@@ -26,12 +27,14 @@ function setup() {
   const frames: Array<() => void> = [];
   const idles: Array<() => void> = [];
   const log: string[] = [];
+  const clock = { now: 0 };
   const state = new LibraryState(
     (fn) => frames.push(fn),
     (fn) => {
       idles.push(fn);
       return () => idles.splice(idles.indexOf(fn), 1);
     },
+    () => clock.now,
   );
   const feed: ShowFeedTabControl = {
     notifyTabHidden: () => log.push('hidden'),
@@ -45,6 +48,7 @@ function setup() {
     me,
     log,
     idles,
+    clock,
     runFrame: () => frames.splice(0).forEach((f) => f()),
     runIdle: () => idles.splice(0).forEach((f) => f()),
     built: () => {
@@ -110,6 +114,64 @@ describe('LibraryState', () => {
       expect(t.built()).toEqual(built);
     });
 
+    it.each([
+      ['came', (d: Deferred) => d.resolve()],
+      ['failed', (d: Deferred) => d.reject(new Error('offline'))],
+    ])(
+      'under the splash only the feed is built, once the first covers %s and an idle moment',
+      async (_n, settle) => {
+        const t = setup();
+        const covers = deferred();
+        t.state.buildShowWhileWaiting(covers.promise, 2000);
+        t.runIdle();
+        expect(t.built()).toEqual(NONE);
+        settle(covers);
+        await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS);
+        expect(t.built()).toEqual(NONE);
+        t.runIdle();
+        expect(t.built()).toEqual({ brandCreated: false, showCreated: true });
+        // Once the shell shows, Brand follows its first cover as before.
+        t.state.buildHiddenTabsAfter(Promise.resolve());
+        await vi.advanceTimersByTimeAsync(0);
+        t.runFrame();
+        t.runIdle();
+        expect(t.built()).toEqual(BOTH);
+      },
+    );
+
+    it.each([
+      ['the covers come', 'covers'],
+      ['the idle moment comes', 'idle'],
+    ])("too near the splash's end when %s, the feed waits for the shell's first cover", async (_n, late) => {
+      const t = setup();
+      const revealAt = 2000;
+      const covers = deferred();
+      t.state.buildShowWhileWaiting(covers.promise, revealAt);
+      t.clock.now = revealAt - FEED_UNDER_SPLASH_LEAD_MS - (late === 'covers' ? -1 : 100);
+      covers.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      t.clock.now = revealAt - FEED_UNDER_SPLASH_LEAD_MS + 1;
+      t.runIdle();
+      expect(t.built()).toEqual(NONE);
+      t.state.buildHiddenTabsAfter(Promise.resolve());
+      await vi.advanceTimersByTimeAsync(0);
+      t.runFrame();
+      t.runIdle();
+      expect(t.built()).toEqual(BOTH);
+    });
+
+    it('a splash that ends before the idle moment leaves the feed to the shell', async () => {
+      const t = setup();
+      const cancel = t.state.buildShowWhileWaiting(Promise.resolve());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.idles).toHaveLength(1);
+      cancel();
+      expect(t.idles).toHaveLength(0);
+      t.state.buildHiddenTabsAfter(new Promise(() => undefined));
+      t.state.onTabTap(TAB_SHOW);
+      expect(t.built()).toEqual({ brandCreated: false, showCreated: true });
+    });
+
     it('a shell gone before the idle moment builds nothing and leaves no idle work', async () => {
       const t = setup();
       t.state.buildHiddenTabsAfter(Promise.resolve());
@@ -136,18 +198,20 @@ describe('LibraryState', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
-  it('leaving Show pauses the feed; coming back resumes it only after the frame', () => {
+  it('leaving Show pauses the feed; coming back resumes it in the tap itself, without a frame', () => {
     const t = setup();
     t.state.connectShow(t.feed);
     t.state.onTabTap(TAB_SHOW);
-    expect(t.log).toEqual([]);
-    t.runFrame();
     expect(t.log).toEqual(['visible', 'resume']);
     t.state.onTabTap(TAB_BRAND);
     expect(t.log).toEqual(['visible', 'resume', 'hidden']);
     t.state.onTabTap(TAB_HOME);
     t.runFrame();
     expect(t.log).toEqual(['visible', 'resume', 'hidden']);
+    t.state.onTabTap(TAB_SHOW);
+    expect(t.log).toEqual(['visible', 'resume', 'hidden', 'visible', 'resume']);
+    t.runFrame();
+    expect(t.log).toHaveLength(5);
   });
 
   it.each([

@@ -10,6 +10,12 @@ export const TAB_ME = 3;
 
 /** The longest the hidden tabs wait for the first covers after the shell's first frame. */
 export const FIRST_SCREEN_WAIT_MS = 2500;
+/**
+ * The feed is built under the splash only this long or more before the splash gives way: on a slow
+ * phone its build and first page would still be running when the shell shows, and hold back the
+ * first cover. Later, it waits for the shell's first cover as Brand does.
+ */
+export const FEED_UNDER_SPLASH_LEAD_MS = 600;
 
 export interface LibrarySnapshot {
   readonly currentTab: number;
@@ -28,6 +34,7 @@ export type ConnectTab<T> = (state: T) => () => void;
 
 type Frame = (fn: () => void) => void;
 type Idle = (fn: () => void) => () => void;
+type Clock = () => number;
 
 /** The tab shell's state: the current tab, which lazy pages exist, and the feed and Me notifications. */
 export class LibraryState extends ObservableState<LibrarySnapshot> {
@@ -43,6 +50,7 @@ export class LibraryState extends ObservableState<LibrarySnapshot> {
   constructor(
     private readonly nextFrame: Frame = onNextFrame,
     private readonly idle: Idle = onIdle,
+    private readonly now: Clock = () => performance.now(),
   ) {
     super({ currentTab: TAB_HOME, brandCreated: false, showCreated: false, meCreated: false });
   }
@@ -89,6 +97,31 @@ export class LibraryState extends ObservableState<LibrarySnapshot> {
     void firstScreen.then(go, go);
   }
 
+  /**
+   * While the shell waits unseen under the splash, once `firstScreen` (its first covers decoded)
+   * settles and an idle moment comes: the feed is built there, hidden and silent, so that its first
+   * page and its first drama's opening are in hand before the tab bar shows. A Show tap as the tab
+   * bar appears then only starts that drama. Brand still waits for the shell's first cover, and so
+   * does the feed when the splash is due to go (`revealAt`) within `FEED_UNDER_SPLASH_LEAD_MS`.
+   */
+  buildShowWhileWaiting(firstScreen: Promise<unknown>, revealAt?: number): () => void {
+    let live = true;
+    let cancelIdle: (() => void) | null = null;
+    const inTime = () => revealAt === undefined || this.now() <= revealAt - FEED_UNDER_SPLASH_LEAD_MS;
+    const go = () => {
+      if (!live || this.disposed || this.snap.showCreated || !inTime()) return;
+      cancelIdle = this.idle(() => {
+        cancelIdle = null;
+        if (live && !this.disposed && !this.snap.showCreated && inTime()) this.patch({ showCreated: true });
+      });
+    };
+    void firstScreen.then(go, go);
+    return () => {
+      live = false;
+      cancelIdle?.();
+    };
+  }
+
   private buildHiddenTabs(): void {
     if (this.disposed || (this.snap.brandCreated && this.snap.showCreated)) return;
     this.patch({ brandCreated: true, showCreated: true });
@@ -105,13 +138,10 @@ export class LibraryState extends ObservableState<LibrarySnapshot> {
     this.patch(next);
     if (index === TAB_SHOW) {
       // A feed this tap builds (or whose code is still coming) connects once the tab is on screen
-      // and hears it then: a frame more would let its first drama load as if out of sight.
+      // and hears it then. One already built hears it in the tap's own task: its drama starts
+      // loading as the tab's first frame is drawn, not a frame later.
       if (!this.feed) this.showPending = true;
-      else
-        this.nextFrame(() => {
-          if (this.disposed || this.snap.currentTab !== TAB_SHOW || !this.feed) return;
-          this.showFeed(this.feed);
-        });
+      else this.showFeed(this.feed);
     }
     if (index === TAB_ME) this.me?.reload();
   }

@@ -62,6 +62,8 @@ class Harness {
   readonly openDrama = vi.fn(() => new Promise<void>((r) => (this.closeDrama = r)));
   closeDrama: () => void = () => {};
   readonly state: ShowScreenState;
+  /** The end of the current frame; a test may hold it back. */
+  frame: () => Promise<void> = () => Promise.resolve();
 
   /** With `ads`, the feed's ad gate runs over them with a gap of 4 dramas. */
   constructor(ads?: GateAds) {
@@ -76,7 +78,7 @@ class Harness {
           return () => (this.promotedListener = null);
         },
       },
-      nextFrame: () => Promise.resolve(),
+      nextFrame: () => this.frame(),
       isViewActive: () => this.viewActive,
       saveData: () => this.saveData,
       openPlayer: this.openPlayer,
@@ -585,6 +587,19 @@ describe('behind another tab', () => {
     expect(first.preload).toBe('auto');
     await vi.advanceTimersByTimeAsync(1500);
     expect(h.player(1)?.value.isInitialized).toBe(true);
+  });
+
+  it('once shown, the prepared player is initialised and started before any frame or timer', async () => {
+    await h.open({ visible: false });
+    const first = h.players.created[0]!;
+    h.frame = () => new Promise(() => undefined);
+    h.state.notifyTabVisible();
+    h.state.resumeCurrentPlayer();
+    // Microtasks only: no frame comes, and no timer runs.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(h.players.created).toEqual([first]);
+    expect(first.calls.slice(0, 3)).toEqual(['prepare', 'initialize', 'setLooping:true']);
+    expect(first.value.isPlaying).toBe(true);
   });
 
   it('a stream prepared out of sight is ready with its short buffer and does not play', async () => {

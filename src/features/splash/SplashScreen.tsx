@@ -22,6 +22,12 @@ function showsPicture(img: HTMLImageElement): void {
   img.decode().then(dismiss, dismiss);
 }
 
+/** What the page that follows the splash is told when it is built under it. */
+export interface NextPage {
+  /** When the splash is due to give way to it, on the page's clock (`performance.now()`). */
+  revealAt?: number;
+}
+
 /**
  * The start image on black; no text, no progress, no reaction to touches. `next` takes its place.
  * `prepare` starts what the app needs meanwhile; once the next page's code and first data are
@@ -32,7 +38,7 @@ export function SplashScreen({
   next,
   prepare,
 }: {
-  next: () => ReactNode;
+  next: (page?: NextPage) => ReactNode;
   prepare?: (buildNext: () => void) => () => void;
 }) {
   const stack = usePageStack();
@@ -42,8 +48,11 @@ export function SplashScreen({
     performance.mark?.(SPLASH_PREPARE_MARK);
     let gone = false;
     const options = { name: 'library', transition: 'none' } as const;
+    // The splash waits for nothing: after two seconds the shell takes its place, instantly.
+    const wait = launchDeadline === null ? SPLASH_MS : Math.max(0, launchDeadline - performance.now());
+    const revealAt = performance.now() + wait;
     const cancelPrepare = prepare?.(() => {
-      if (!gone) stack.placeUnder(page.id, next(), options);
+      if (!gone) stack.placeUnder(page.id, next({ revealAt }), options);
     });
     const goHome = () => {
       const top = stack
@@ -55,8 +64,6 @@ export function SplashScreen({
       performance.mark?.(SPLASH_END_MARK);
       if (!stack.replaceWithPlaced(page.id)) stack.replace(next(), options);
     };
-    // The splash waits for nothing: after two seconds the shell takes its place, instantly.
-    const wait = launchDeadline === null ? SPLASH_MS : Math.max(0, launchDeadline - performance.now());
     const timer = setTimeout(goHome, wait);
     return () => {
       gone = true;
