@@ -201,8 +201,12 @@ test.describe('ads in the feed', () => {
     });
     // Media answers on their way: one that was already coming when the ad took over may still land.
     const mediaInFlight = new Set<Request>();
+    // A body that has just arrived is still being read by its element, which reports it a moment later.
+    const mediaArrived = new Map<string, number>();
     page.on('request', (r) => void (r.resourceType() === 'media' && mediaInFlight.add(r)));
-    page.on('requestfinished', (r) => void mediaInFlight.delete(r));
+    page.on('requestfinished', (r) => {
+      if (mediaInFlight.delete(r)) mediaArrived.set(r.url(), Date.now());
+    });
     page.on('requestfailed', (r) => void mediaInFlight.delete(r));
     await openFeed(page, 'adFill=1&bridge=none');
     const overlay = page.getByRole('dialog', { name: 'Advertisement' });
@@ -235,6 +239,7 @@ test.describe('ads in the feed', () => {
       if (r.resourceType() === 'media' && r.url() !== adVideo) mediaAsked.push(r.url());
     });
     const landing = new Set([...mediaInFlight].map((r) => r.url()));
+    for (const [url, at] of mediaArrived) if (Date.now() - at < 3000) landing.add(url);
     const held = await feedVideos(page);
     expect(held.every((v) => !v.playing)).toBe(true);
     // Neither keys nor a wheel nor a pull turn the locked pager; nothing asks for the feed again.

@@ -198,7 +198,7 @@ describe('LibraryState', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
-  it('leaving Show pauses the feed; coming back resumes it in the tap itself, without a frame', () => {
+  it("a built feed's first showing starts in the tap; leaving pauses it; coming back resumes only after the frame", () => {
     const t = setup();
     t.state.connectShow(t.feed);
     t.state.onTabTap(TAB_SHOW);
@@ -209,9 +209,31 @@ describe('LibraryState', () => {
     t.runFrame();
     expect(t.log).toEqual(['visible', 'resume', 'hidden']);
     t.state.onTabTap(TAB_SHOW);
-    expect(t.log).toEqual(['visible', 'resume', 'hidden', 'visible', 'resume']);
+    expect(t.log).toEqual(['visible', 'resume', 'hidden']);
     t.runFrame();
-    expect(t.log).toHaveLength(5);
+    expect(t.log).toEqual(['visible', 'resume', 'hidden', 'visible', 'resume']);
+    // Left again before its frame: the return is dropped.
+    t.state.onTabTap(TAB_HOME);
+    t.state.onTabTap(TAB_SHOW);
+    t.state.onTabTap(TAB_BRAND);
+    t.runFrame();
+    expect(t.log.slice(5)).not.toContain('visible');
+    expect(t.log.slice(5)).not.toContain('resume');
+  });
+
+  it('a feed put in place of the old one gets its own first showing at once', () => {
+    const t = setup();
+    t.state.connectShow(t.feed);
+    t.state.onTabTap(TAB_SHOW);
+    t.state.onTabTap(TAB_HOME);
+    const log: string[] = [];
+    t.state.connectShow({
+      notifyTabHidden: () => log.push('hidden'),
+      notifyTabVisible: () => log.push('visible'),
+      resumeCurrentPlayer: () => log.push('resume'),
+    });
+    t.state.onTabTap(TAB_SHOW);
+    expect(log).toEqual(['visible', 'resume']);
   });
 
   it.each([

@@ -42,6 +42,8 @@ export class LibraryState extends ObservableState<LibrarySnapshot> {
   private feed: ShowFeedTabControl | null = null;
   // Show was chosen before the feed's code had arrived: the feed hears it when it connects.
   private showPending = false;
+  /** Feeds that have been on screen: only a feed's first showing skips the frame. */
+  private readonly shownFeeds = new WeakSet<ShowFeedTabControl>();
   private me: MeTabControl | null = null;
 
   private firstScreenTimer: ReturnType<typeof setTimeout> | null = null;
@@ -138,15 +140,22 @@ export class LibraryState extends ObservableState<LibrarySnapshot> {
     this.patch(next);
     if (index === TAB_SHOW) {
       // A feed this tap builds (or whose code is still coming) connects once the tab is on screen
-      // and hears it then. One already built hears it in the tap's own task: its drama starts
-      // loading as the tab's first frame is drawn, not a frame later.
-      if (!this.feed) this.showPending = true;
-      else this.showFeed(this.feed);
+      // and hears it then. One built unseen hears its first showing in the tap's own task: its first
+      // drama starts loading as the tab's first frame is drawn. A return waits for that frame.
+      const feed = this.feed;
+      if (!feed) this.showPending = true;
+      else if (!this.shownFeeds.has(feed)) this.showFeed(feed);
+      else
+        this.nextFrame(() => {
+          if (this.disposed || this.snap.currentTab !== TAB_SHOW || this.feed !== feed) return;
+          this.showFeed(feed);
+        });
     }
     if (index === TAB_ME) this.me?.reload();
   }
 
   private showFeed(feed: ShowFeedTabControl): void {
+    this.shownFeeds.add(feed);
     feed.notifyTabVisible();
     feed.resumeCurrentPlayer();
   }
