@@ -128,9 +128,14 @@ const expectActivePlaying = (page: Page) =>
 const feedVideos = (page: Page) =>
   page.evaluate(() =>
     window.__videos.elements
-      .map((r) => r.deref())
-      .filter((v): v is HTMLVideoElement => !!v && v.dataset.testid !== 'ad-video' && v.currentSrc !== '')
-      .map((v) => ({
+      .map((r, id) => ({ id, v: r.deref() }))
+      .filter(
+        (e): e is { id: number; v: HTMLVideoElement } =>
+          !!e.v && e.v.dataset.testid !== 'ad-video' && e.v.currentSrc !== '',
+      )
+      .map(({ id, v }) => ({
+        // One file may have several elements (a retired player and its successor): the id tells them apart.
+        id,
         src: v.currentSrc,
         playing: !v.paused,
         buffered: v.buffered.length ? v.buffered.end(v.buffered.length - 1) : 0,
@@ -201,12 +206,8 @@ test.describe('ads in the feed', () => {
     });
     // Media answers on their way: one that was already coming when the ad took over may still land.
     const mediaInFlight = new Set<Request>();
-    // A body that has just arrived is still being read by its element, which reports it a moment later.
-    const mediaArrived = new Map<string, number>();
     page.on('request', (r) => void (r.resourceType() === 'media' && mediaInFlight.add(r)));
-    page.on('requestfinished', (r) => {
-      if (mediaInFlight.delete(r)) mediaArrived.set(r.url(), Date.now());
-    });
+    page.on('requestfinished', (r) => void mediaInFlight.delete(r));
     page.on('requestfailed', (r) => void mediaInFlight.delete(r));
     await openFeed(page, 'adFill=1&bridge=none');
     const overlay = page.getByRole('dialog', { name: 'Advertisement' });
@@ -239,7 +240,6 @@ test.describe('ads in the feed', () => {
       if (r.resourceType() === 'media' && r.url() !== adVideo) mediaAsked.push(r.url());
     });
     const landing = new Set([...mediaInFlight].map((r) => r.url()));
-    for (const [url, at] of mediaArrived) if (Date.now() - at < 3000) landing.add(url);
     const held = await feedVideos(page);
     expect(held.every((v) => !v.playing)).toBe(true);
     // Neither keys nor a wheel nor a pull turn the locked pager; nothing asks for the feed again.
@@ -275,7 +275,7 @@ test.describe('ads in the feed', () => {
     expect(mediaAsked).toEqual([]);
     // A preview whose answer was still coming may have grown by it; no other may read on.
     for (const v of later.filter((l) => !landing.has(l.src)))
-      expect(v.buffered).toBe(held.find((h) => h.src === v.src)?.buffered);
+      expect(v.buffered).toBe(held.find((h) => h.id === v.id)?.buffered);
 
     // Once it may be closed, back closes it like the button.
     await page.evaluate(() => history.back());
