@@ -7,7 +7,7 @@
 // runs Lighthouse's mobile accessibility and best-practices audits of home and the player, and only when named.
 // BENCH_FLICKS (default 16) is the strokes of each flick series. The server serves media whole, as a
 // CDN does; BENCH_MEDIA_CHUNK_KB puts its cap on open ranges back.
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { reloadsDuringFlush, type ReloadRun } from './analytics';
 import type { Browser } from 'playwright-core';
@@ -102,8 +102,9 @@ const ANALYTICS_FIRST_SCREEN_BUDGET = 6 * 1024;
 const KB = 1024;
 // What an offline start needs: the page, the registration, the manifest, the favicon, the first
 // screen's script and Chinese texts, the tab shell with the chunks and styles it imports, the splash
-// picture in two formats (20 files in this build).
-const SHELL_FILES = 22;
+// picture in two formats. The build lists them in its worker; the worker script itself comes first.
+const shellFiles = (): number =>
+  1 + (readFileSync(join(BUILD_DIR, 'sw.js'), 'utf8').match(/\{url:"/g)?.length ?? 0);
 const SHELL_BUDGET = 200 * KB;
 // The opening of one preview: what a cold start may spend on video while the user stays on Home.
 const HOME_VIDEO_BUDGET = 200 * KB;
@@ -546,8 +547,8 @@ async function main() {
       countRow(
         'service-worker requests, first 8 s',
         workerFetches.map((w) => w.requests),
-        (v) => v <= SHELL_FILES,
-        `≤ ${SHELL_FILES} (the shell)`,
+        (v) => v <= shellFiles(),
+        `≤ ${shellFiles()} (the shell)`,
         'max',
       ),
     );

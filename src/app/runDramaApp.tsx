@@ -1,7 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { ProviderContainer } from '../data/providers/ProviderContainer';
 import { ProviderScope } from '../data/providers/ProviderScope';
-import { bandwidthMemoryProvider } from '../data/providers/providers';
+import { bandwidthMemoryProvider } from '../data/providers/bandwidthMemoryProvider';
 import type { BandwidthMemory } from '../platform/video/streamStart';
 import { reactRootErrorOptions } from './crashHooks';
 import { DramaApp } from './DramaApp';

@@ -10,7 +10,6 @@ import { LocalStore } from '../../core/storage/LocalStore';
 import type { LoginEvents } from '../../core/services/LoginEvents';
 import { SignInGateSlot } from '../../core/services/SignInGate';
 import { AccountPagesSlot } from '../../core/services/AccountPages';
-import { BandwidthMemory } from '../../platform/video/streamStart';
 
 export const dramaApiProvider = provider<DramaApi>('dramaApi', () => new HttpDramaApi());
 
@@ -41,8 +40,4 @@ export const signInGateProvider = provider<SignInGateSlot>(
 export const loginEventsProvider = provider<LoginEvents>('loginEvents', () => BuryService.instance);
 /** Sign-in, password change, settings, about and the restart, installed by the app. */
 export const accountPagesProvider = provider<AccountPagesSlot>('accountPages', () => new AccountPagesSlot());
-/** What the device's streams measured, shared by every player; the app carries it across restarts. */
-export const bandwidthMemoryProvider = provider<BandwidthMemory>(
-  'bandwidthMemory',
-  () => new BandwidthMemory(),
-);
+export { bandwidthMemoryProvider } from './bandwidthMemoryProvider';
