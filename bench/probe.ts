@@ -27,6 +27,17 @@ export interface BenchProbe {
   /** Finger lifts. */
   touchEnds: number[];
   scrollEnds: number[];
+  /** A swipe's times, once video `id` has played since `since` and shown a frame after the lift; else null. */
+  swipeTimes(id: number, since: number, settle: number): SwipeTimes | null;
+}
+
+export interface SwipeTimes {
+  ms: number;
+  fromLift: number;
+  frameFromLift: number;
+  frameMs: number;
+  created: number;
+  src: string;
 }
 
 declare global {
@@ -46,6 +57,22 @@ export function installProbe(): void {
     marks: {},
     touchEnds: [],
     scrollEnds: [],
+    swipeTimes(id, since, settle) {
+      const rec = B.videos[id];
+      const playing = rec?.playing.find((p) => p >= since);
+      if (!rec || playing === undefined) return null;
+      const lift = B.touchEnds.filter((x) => x >= since)[0] ?? since;
+      const frame = rec.frames.find((f) => f >= lift);
+      if (frame === undefined) return null;
+      return {
+        ms: playing - settle,
+        fromLift: playing - lift,
+        frameFromLift: frame - lift,
+        frameMs: frame - settle,
+        created: rec.created,
+        src: rec.src,
+      };
+    },
   };
   window.__bench = B;
   performance.setResourceTimingBufferSize(5000);

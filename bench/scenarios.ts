@@ -333,20 +333,7 @@ async function feedSwipe(bp: BenchPage, far: boolean, dwell?: number): Promise<S
       const v = document.querySelector<HTMLVideoElement>('.show-screen .swiper-slide-active video');
       if (settle === undefined || !card || card.getAttribute('data-drama-id') === s.active) return null;
       if (!v || v.__benchId === undefined) return null;
-      const rec = window.__bench.videos[v.__benchId]!;
-      const playing = rec.playing.find((p) => p >= s.t);
-      if (playing === undefined) return null;
-      const lift = window.__bench.touchEnds.filter((x) => x >= s.t)[0] ?? s.t;
-      const frame = rec.frames.find((f) => f >= lift);
-      if (frame === undefined) return null;
-      return {
-        ms: playing - settle,
-        fromLift: playing - lift,
-        frameFromLift: frame - lift,
-        frameMs: frame - settle,
-        created: rec.created,
-        src: rec.src,
-      };
+      return window.__bench.swipeTimes(v.__benchId, s.t, settle);
     },
     start,
     WAIT,
@@ -439,20 +426,7 @@ async function playerSwipe(bp: BenchPage, far: boolean): Promise<Swipe> {
       if (settle === undefined || Math.round(pager.scrollTop / pager.clientHeight) === s.index) return null;
       const v = document.querySelector<HTMLVideoElement>('[data-testid="episode-current"] video');
       if (!v || v.__benchId === undefined || v.paused) return null;
-      const rec = b.videos[v.__benchId]!;
-      const playing = rec.playing.find((p) => p >= s.t);
-      if (playing === undefined) return null;
-      const lift = b.touchEnds.filter((x) => x >= s.t)[0] ?? s.t;
-      const frame = rec.frames.find((f) => f >= lift);
-      if (frame === undefined) return null;
-      return {
-        ms: playing - settle,
-        fromLift: playing - lift,
-        frameFromLift: frame - lift,
-        frameMs: frame - settle,
-        created: rec.created,
-        src: rec.src,
-      };
+      return b.swipeTimes(v.__benchId, s.t, settle);
     },
     start,
     WAIT,
